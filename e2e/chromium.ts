@@ -1,0 +1,33 @@
+import { execSync } from 'node:child_process';
+
+// The user's browser may live elsewhere: a setting first, else the chromium found on PATH.
+export const CHROMIUM_PATH =
+  process.env.CHROMIUM_PATH ??
+  execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+
+// Without the background-networking flags Chromium keeps dialling out on a closed network.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+// Ports and the build folder can be moved (E2E_API_PORT, E2E_APP_PORT, E2E_DIST) so that two runs don't collide;
+// `npm run build:e2e` bakes E2E_API_PORT into the build.
+export const STANDIN_PORT = process.env.E2E_API_PORT ?? '3199';
+export const APP_PORT = process.env.E2E_APP_PORT ?? '4173';
+export const E2E_DIST = process.env.E2E_DIST ?? 'dist-e2e';
+export const STANDIN_URL = `http://127.0.0.1:${STANDIN_PORT}`;
+export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
+
+export const MOBILE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};

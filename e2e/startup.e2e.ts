@@ -1,0 +1,80 @@
+import { expect, test, type Page } from '@playwright/test';
+import { STANDIN_URL } from './chromium.ts';
+import { DEMO, dialog, loginOnPage, loginViaApi, openApp, resetStandin, standin } from './helpers.ts';
+
+// pages under the top one stay in the DOM, hidden
+const currentUser = (page: Page) => page.getByTestId('current-user').filter({ visible: true });
+
+test.beforeEach(async () => {
+  await resetStandin();
+});
+
+test('the splash page gives way to the main page after about 2.1 s', async ({ page }) => {
+  const started = Date.now();
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByText('栗子窝').first()).toBeVisible();
+  await expect(page.getByText('记录萌宠日常，分享养宠乐趣')).toBeVisible();
+  await expect(page.getByTestId('main-screen')).toBeVisible({ timeout: 10_000 });
+  const elapsed = Date.now() - started;
+  expect(elapsed).toBeGreaterThan(2000);
+  expect(elapsed).toBeLessThan(6000);
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+});
+
+test('a demo user logs in on the login page and stays logged in across a reload', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '去登录' }).first().click();
+  await expect(page.getByText('欢迎来到栗子窝')).toBeVisible();
+  await loginOnPage(page, DEMO);
+  await expect(currentUser(page)).toHaveText(DEMO.nickname);
+  await page.reload();
+  await expect(currentUser(page)).toHaveText(DEMO.nickname, { timeout: 15_000 });
+});
+
+test('wrong credentials keep the login page and show the failure', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '去登录' }).first().click();
+  await loginOnPage(page, { ...DEMO, password: 'wrong-pass' });
+  await expect(page.locator('ion-toast').filter({ hasText: '登录失败' })).toHaveCount(1);
+  await expect(page.getByText('欢迎来到栗子窝')).toBeVisible();
+});
+
+test('an expired login during several requests shows one login page and one message', async ({ page }) => {
+  const token = await loginViaApi(page);
+  await openApp(page);
+  await expect(currentUser(page)).toHaveText(DEMO.nickname);
+  await standin('/__test/expire-token', { token });
+  // several requests that need the login, all failing with 401 at once
+  await page.evaluate(
+    `Promise.all([1, 2, 3].map(() => window.__app.api().post('/auth/verify-token', { needAuth: true })))`,
+  );
+  await expect(page.getByText('欢迎来到栗子窝')).toBeVisible();
+  await expect(page.locator('ion-toast').filter({ hasText: '登录已过期，请重新登录' })).toHaveCount(1);
+  expect(await page.evaluate('window.__app.stackLength()')).toBe(1);
+});
+
+test('a GET whose server is gone reports 网络错误 after three tries', async ({ page }) => {
+  await openApp(page);
+  let tries = 0;
+  await page.route(`${STANDIN_URL}/gone`, (route) => {
+    tries += 1;
+    return route.abort('connectionrefused');
+  });
+  await page.evaluate(`window.__app.api().get('/gone')`);
+  expect(tries).toBe(3);
+  await expect(dialog(page)).toContainText('网络错误');
+  await expect(dialog(page)).toContainText('访问超时，请稍后重试');
+});
+
+test('starting with the server down keeps the stored login', async ({ page }) => {
+  await loginViaApi(page);
+  await page.route(`${STANDIN_URL}/auth/verify-token`, (route) => route.abort('connectionrefused'));
+  await openApp(page);
+  await expect(dialog(page)).toContainText('网络错误');
+  await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+  await expect(currentUser(page)).toHaveText(DEMO.nickname);
+  await page.unroute(`${STANDIN_URL}/auth/verify-token`);
+  await page.reload();
+  await expect(currentUser(page)).toHaveText(DEMO.nickname, { timeout: 15_000 });
+});

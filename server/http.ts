@@ -1,0 +1,96 @@
+import type { FastifyRequest } from 'fastify';
+
+/** The reply envelope every JSON answer of the API goes out in. */
+export interface Envelope<T> {
+  code: number;
+  data: T;
+  message: string;
+}
+
+export function ok<T>(data: T): Envelope<T> {
+  return { code: 200, data, message: 'success' };
+}
+
+/** A business refusal as the client expects it: HTTP 200 with a code other than 200. */
+export function refuse(code: number, message: string): Envelope<null> {
+  return { code, data: null, message };
+}
+
+/** Thrown by handlers and helpers; the app's error handler turns it into the status with {"detail"}. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+  ) {
+    super(detail);
+    this.name = 'HttpError';
+  }
+}
+
+export function fail(status: number, detail: string): never {
+  throw new HttpError(status, detail);
+}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The request body as an object; anything else (no body, a list, a number) reads as empty. */
+export function bodyOf(req: FastifyRequest): Json {
+  return isObject(req.body) ? req.body : {};
+}
+
+export function queryOf(req: FastifyRequest): Record<string, string | undefined> {
+  const q = req.query;
+  if (!isObject(q)) return {};
+  const out: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(q)) out[k] = typeof v === 'string' ? v : undefined;
+  return out;
+}
+
+/** A text field, or a 400 when it is missing or not a text. */
+export function requireText(body: Json, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string') fail(400, `参数 ${key} 缺失或无效`);
+  return value;
+}
+
+/** A text field that may be missing or null. */
+export function optionalText(body: Json, key: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') fail(400, `参数 ${key} 无效`);
+  return value;
+}
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+const SECRET_PARAMS = /([?&](?:token|access_token)=)[^&#]*/gi;
+
+/** The URL with token parameters masked, for logs (the chat socket carries the token in its query). */
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_PARAMS, '$1***');
+}
+
+export function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+/** A JSON parser that reads an empty body as "no body": the app sends Content-Type: application/json on body-less POSTs. */
+export function parseJsonBody(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    // Own "__proto__" keys are dropped so that merging a body into a record can never touch a prototype.
+    return JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
+  } catch {
+    throw new HttpError(400, '请求体不是有效的 JSON');
+  }
+}

@@ -1,0 +1,135 @@
+import { randomInt } from 'node:crypto';
+import type { Routes } from '../context.ts';
+import { bodyOf, fail, ok, optionalText, requireText } from '../http.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import {
+  type CodeType,
+  codeKey,
+  defaultAvatar,
+  isoNow,
+  type Store,
+  TOKEN_LIFETIME_S,
+  type UserRecord,
+} from '../store.ts';
+
+const CODE_TYPES: readonly CodeType[] = ['register', 'reset', 'bind'];
+const CODE_LIFETIME_MS = 10 * 60 * 1000;
+const RESEND_INTERVAL_MS = 60 * 1000;
+const MIN_PASSWORD_LENGTH = 6;
+
+// The app's own e-mail rule: ASCII word characters, "-" and "." before the "@", a last label of 2 to 4.
+const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@([A-Za-z0-9_-]+\.)+[A-Za-z0-9_-]{2,4}$/;
+
+function requireEmail(value: string): string {
+  const email = value.trim();
+  if (!EMAIL_PATTERN.test(email)) fail(400, '请输入有效的邮箱地址');
+  return email;
+}
+
+function requireNewPassword(password: string): string {
+  if (password.length < MIN_PASSWORD_LENGTH) fail(400, '密码至少6位');
+  return password;
+}
+
+function authResponse(store: Store, user: UserRecord) {
+  const { token } = store.issueToken(user.id);
+  return {
+    access_token: token,
+    token_type: 'bearer',
+    expires_in: TOKEN_LIFETIME_S,
+    user: store.userJson(user, user.id),
+  };
+}
+
+/** Uses up the code sent to this address for this purpose; a 400 when it does not match or has run out. */
+function consumeCode(store: Store, email: string, type: CodeType, code: string): void {
+  const entry = store.codes.get(codeKey(email, type));
+  if (!entry || entry.used || entry.expiresAt <= Date.now() || entry.code !== code.trim()) {
+    fail(400, '验证码错误或已过期');
+  }
+  entry.used = true;
+}
+
+export const authRoutes: Routes = (app, ctx) => {
+  const { store } = ctx;
+
+  app.post('/auth/login', async (req) => {
+    const body = bodyOf(req);
+    const identifier = requireText(body, 'identifier');
+    const password = requireText(body, 'password');
+    const user = store.userByEmail(identifier);
+    const valid = await verifyPassword(password, user?.passwordHash ?? null);
+    if (!user || !valid) fail(401, '邮箱或密码错误');
+    return ok(authResponse(store, user));
+  });
+
+  app.post('/auth/verify-token', (req) => {
+    const user = ctx.requireUser(req);
+    return ok({ valid: true, user: store.userJson(user, user.id) });
+  });
+
+  app.post('/auth/email/send', (req) => {
+    const body = bodyOf(req);
+    const email = requireEmail(requireText(body, 'email'));
+    const type = requireText(body, 'type') as CodeType;
+    if (!CODE_TYPES.includes(type)) fail(400, '验证码类型无效');
+    const registered = store.userByEmail(email) !== undefined;
+    if (type === 'register' && registered) fail(400, '该邮箱已被注册');
+    if (type === 'bind' && registered) fail(400, '该邮箱已被其他账号使用');
+    if (type === 'reset' && !registered) fail(400, '该邮箱未注册');
+
+    const key = codeKey(email, type);
+    const now = Date.now();
+    const previous = store.codes.get(key);
+    if (previous && now - previous.sentAt < RESEND_INTERVAL_MS) fail(429, '验证码发送过于频繁，请稍后再试');
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    store.codes.set(key, { code, sentAt: now, expiresAt: now + CODE_LIFETIME_MS, used: false });
+    store.outbox.push({ email, type, code, sent_at: isoNow() });
+    ctx.log(`[mail] ${type} code ${code} → ${email}`);
+    return ok({});
+  });
+
+  app.post('/auth/register-email', (req) => {
+    const body = bodyOf(req);
+    const email = requireEmail(requireText(body, 'email'));
+    const password = requireNewPassword(requireText(body, 'password'));
+    const code = requireText(body, 'email_code');
+    const nickname = optionalText(body, 'nickname')?.trim() || null;
+    const avatar = optionalText(body, 'avatar');
+    const bio = optionalText(body, 'bio');
+    if (store.userByEmail(email)) fail(400, '该邮箱已被注册');
+    consumeCode(store, email, 'register', code);
+
+    const user = store.users.insert({
+      email,
+      passwordHash: hashPassword(password),
+      nickname,
+      avatar,
+      bio,
+      username: null,
+      phone: null,
+      gender: 0,
+      birth_date: null,
+      region: null,
+      created_at: isoNow(),
+      private_account: false,
+    });
+    user.avatar ??= defaultAvatar(user.id);
+    return ok(authResponse(store, user));
+  });
+
+  app.post('/auth/reset-password', (req) => {
+    const body = bodyOf(req);
+    const email = requireText(body, 'email');
+    const code = requireText(body, 'code');
+    const password = requireNewPassword(requireText(body, 'new_password'));
+    const user = store.userByEmail(email);
+    if (!user) fail(400, '验证码错误或已过期');
+    consumeCode(store, email, 'reset', code);
+    user.passwordHash = hashPassword(password);
+    // Whoever held the old password may hold a login too.
+    store.revokeTokensOf(user.id);
+    return ok({});
+  });
+};

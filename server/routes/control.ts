@@ -1,0 +1,57 @@
+import type { Routes } from '../context.ts';
+import { bodyOf, fail, ok, queryOf } from '../http.ts';
+import type { SeedPatch } from '../seed/index.ts';
+
+/** Development aids: the e-mails the server would have sent. */
+export const devRoutes: Routes = (app, ctx) => {
+  app.get('/__dev/outbox', () => ok(ctx.store.outbox.all()));
+};
+
+/** Test control; registered in test mode only. */
+export const testRoutes: Routes = (app, ctx) => {
+  const { store, switches } = ctx;
+
+  app.post('/__test/reset', () => {
+    store.reset();
+    switches.reset();
+    return ok({});
+  });
+
+  app.post('/__test/seed', (req) => {
+    const patch = bodyOf(req) as SeedPatch;
+    const before = new Set(store.users.all().map((u) => u.id));
+    store.apply(patch);
+    const emails = new Set((patch.users ?? []).map((u) => u.email.trim().toLowerCase()));
+    const users = store.users
+      .filter((u) => !before.has(u.id) || emails.has(u.email.toLowerCase()))
+      .map((u) => store.userJson(u, u.id));
+    return ok({ users });
+  });
+
+  app.post('/__test/expire-token', (req) => {
+    const body = bodyOf(req);
+    if (typeof body.token === 'string') return ok({ expired: store.revokeToken(body.token) ? 1 : 0 });
+    if (typeof body.email === 'string') {
+      const user = store.userByEmail(body.email);
+      return ok({ expired: user ? store.revokeTokensOf(user.id) : 0 });
+    }
+    fail(400, '需要 token 或 email');
+  });
+
+  app.post('/__test/fault', (req) => {
+    return ok(switches.addFault(bodyOf(req)));
+  });
+
+  app.post('/__test/version', (req) => {
+    // No body (or null) goes back to "no update".
+    switches.version = req.body === undefined || req.body === null ? null : bodyOf(req);
+    return ok(switches.version);
+  });
+
+  app.get('/__test/tokens', (req) => {
+    const user = store.userByEmail(queryOf(req).email ?? '');
+    return ok(user ? store.liveTokens(user.id).map((t) => t.token) : []);
+  });
+
+  app.get('/__test/requests', () => ok(switches.requests));
+};

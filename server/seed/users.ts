@@ -1,0 +1,65 @@
+import type { SeedFollow, SeedUser } from './types.ts';
+
+// Demo accounts for development and tests; the passwords are printed on start.
+export const demoUsers: SeedUser[] = [
+  {
+    id: 1,
+    email: 'demo@liziwo.test',
+    password: 'demo1234',
+    nickname: '栗子妈妈',
+    username: 'lizi_mama',
+    bio: '家有一只柯基和两只猫，记录毛孩子的日常。',
+    phone: '13800000001',
+    gender: 2,
+    birth_date: '1994-05-20',
+    region: '浙江省 杭州市',
+    created_at: '2024-01-15T08:30:00Z',
+  },
+  {
+    id: 2,
+    email: 'cat@liziwo.test',
+    password: 'cat12345',
+    nickname: '橘猫大王',
+    username: 'orange_king',
+    bio: '橘猫十斤起步。',
+    phone: '13800000002',
+    gender: 1,
+    birth_date: '1990-11-02',
+    region: '上海市 徐汇区',
+    created_at: '2024-02-03T12:00:00Z',
+  },
+  {
+    id: 3,
+    email: 'dog@liziwo.test',
+    password: 'dog12345',
+    nickname: '柴犬日记',
+    username: 'shiba_diary',
+    bio: '每天遛狗两万步。',
+    phone: '13800000003',
+    gender: 1,
+    birth_date: '1998-03-14',
+    region: '北京市 朝阳区',
+    created_at: '2024-03-21T09:15:00Z',
+  },
+  {
+    id: 4,
+    email: 'private@liziwo.test',
+    password: 'secret123',
+    nickname: '仓鼠的小秘密',
+    username: 'hamster_secret',
+    bio: '只给朋友看。',
+    phone: '13800000004',
+    gender: 2,
+    birth_date: null,
+    region: '广东省 深圳市',
+    created_at: '2024-04-08T16:45:00Z',
+    private_account: true,
+  },
+];
+
+export const demoFollows: SeedFollow[] = [
+  { follower_id: 1, followee_id: 2 },
+  { follower_id: 2, followee_id: 1 },
+  { follower_id: 3, followee_id: 1 },
+  { follower_id: 1, followee_id: 4 },
+];

@@ -1,0 +1,66 @@
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { StrictMode, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { getAuthProvider } from './providers/app-state';
+import { LoginScreen } from './screens/login-screen';
+import { SplashScreen } from './screens/splash-screen';
+import { installBackButton } from './utils/back-button';
+import { NavigationService } from './utils/navigation-service';
+import { SheetHost } from './utils/sheet-host';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './config/app-theme.css';
+
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+
+/** Ties a login change to a reset of the feeds before the first frame. */
+function AppBootstrap({ children }: { children: ReactNode }) {
+  useState(() => {
+    const auth = getAuthProvider();
+    auth.onSessionChanged = () => undefined;
+    return auth;
+  });
+  return <>{children}</>;
+}
+
+const bindNav = (el: HTMLIonNavElement | null) => NavigationService.bindNav(el);
+
+function App() {
+  return (
+    <IonApp>
+      <IonNav ref={bindNav} root={() => <SplashScreen />} />
+      <SheetHost />
+    </IonApp>
+  );
+}
+
+function MyApp() {
+  return (
+    <AppBootstrap>
+      <App />
+    </AppBootstrap>
+  );
+}
+
+async function main(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+    await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+  }
+  document.title = '栗子窝';
+  NavigationService.setLoginPage(() => <LoginScreen />);
+  installBackButton();
+  if (import.meta.env.MODE === 'e2e') await import('./e2e-hooks');
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

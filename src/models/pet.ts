@@ -1,0 +1,177 @@
+import {
+  asObject,
+  optBool,
+  optInt,
+  optNum,
+  optObj,
+  optStr,
+  optTime,
+  reqInt,
+  reqStr,
+  type JsonObject,
+} from '../utils/json';
+import { formatIsoMillis, parseServerTime, type ServerTime } from '../utils/server-time';
+
+export interface PetStatsFields {
+  /** An age already worded by the server. */
+  readonly ageDisplay: string | null;
+  readonly postsCount: number;
+  readonly photosCount: number;
+  readonly likesCount: number;
+}
+
+export class PetStats implements PetStatsFields {
+  readonly ageDisplay: string | null;
+  readonly postsCount: number;
+  readonly photosCount: number;
+  readonly likesCount: number;
+
+  constructor(f: PetStatsFields) {
+    this.ageDisplay = f.ageDisplay;
+    this.postsCount = f.postsCount;
+    this.photosCount = f.photosCount;
+    this.likesCount = f.likesCount;
+  }
+
+  static fromJson(this: void, map: unknown): PetStats {
+    const o = asObject(map, 'PetStats');
+    return new PetStats({
+      ageDisplay: optStr(o, 'age_display'),
+      postsCount: optInt(o, 'posts_count', 0),
+      photosCount: optInt(o, 'photos_count', 0),
+      likesCount: optInt(o, 'likes_count', 0),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      age_display: this.ageDisplay,
+      posts_count: this.postsCount,
+      photos_count: this.photosCount,
+      likes_count: this.likesCount,
+    };
+  }
+}
+
+export interface PetFields {
+  readonly id: number;
+  readonly name: string;
+  /** "dog", "cat", ... */
+  readonly type: string;
+  readonly breed: string | null;
+  readonly avatar: string | null;
+  /** 1 male, 0 female. */
+  readonly gender: number;
+  /** "yyyy-MM" as the pet form sends it, or a full date. */
+  readonly birthDate: string | null;
+  /** Kilograms. */
+  readonly weight: number | null;
+  /** Stays null when the server says nothing. */
+  readonly isVaccinated: boolean | null;
+  readonly bio: string | null;
+  readonly ownerId: number | null;
+  readonly createdAt: ServerTime | null;
+  readonly stats?: PetStats | null;
+}
+
+const YEAR_MONTH = /^\d{4}-\d{2}$/;
+
+export class Pet implements PetFields {
+  readonly id: number;
+  readonly name: string;
+  readonly type: string;
+  readonly breed: string | null;
+  readonly avatar: string | null;
+  readonly gender: number;
+  readonly birthDate: string | null;
+  readonly weight: number | null;
+  readonly isVaccinated: boolean | null;
+  readonly bio: string | null;
+  readonly ownerId: number | null;
+  readonly createdAt: ServerTime | null;
+  readonly stats: PetStats | null;
+
+  constructor(f: PetFields) {
+    this.id = f.id;
+    this.name = f.name;
+    this.type = f.type;
+    this.breed = f.breed;
+    this.avatar = f.avatar;
+    this.gender = f.gender;
+    this.birthDate = f.birthDate;
+    this.weight = f.weight;
+    this.isVaccinated = f.isVaccinated;
+    this.bio = f.bio;
+    this.ownerId = f.ownerId;
+    this.createdAt = f.createdAt;
+    this.stats = f.stats ?? null;
+  }
+
+  static fromJson(this: void, map: unknown): Pet {
+    const o = asObject(map, 'Pet');
+    return new Pet({
+      id: reqInt(o, 'id'),
+      name: reqStr(o, 'name'),
+      type: reqStr(o, 'type'),
+      breed: optStr(o, 'breed'),
+      avatar: optStr(o, 'avatar'),
+      gender: optInt(o, 'gender', 0),
+      birthDate: optStr(o, 'birth_date'),
+      weight: optNum(o, 'weight'),
+      isVaccinated: optBool(o, 'is_vaccinated'),
+      bio: optStr(o, 'bio'),
+      ownerId: optInt(o, 'owner_id'),
+      createdAt: optTime(o, 'created_at', 'local'),
+      stats: optObj(o, 'stats', PetStats.fromJson),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      type: this.type,
+      breed: this.breed,
+      avatar: this.avatar,
+      gender: this.gender,
+      birth_date: this.birthDate,
+      weight: this.weight,
+      is_vaccinated: this.isVaccinated,
+      bio: this.bio,
+      owner_id: this.ownerId,
+      created_at: this.createdAt && formatIsoMillis(this.createdAt),
+      stats: this.stats && this.stats.toJson(),
+    };
+  }
+
+  copyWith(changes: { stats: PetStats | null }): Pet {
+    return new Pet({ ...this, stats: changes.stats });
+  }
+
+  get typeIcon(): string {
+    return this.type === 'dog' ? '🐕' : '🐈';
+  }
+
+  /** The server's worded age when it sent one, else years and months from the birth date; never fails. */
+  ageDisplay(now: Date = new Date()): string {
+    if (this.stats?.ageDisplay != null) return this.stats.ageDisplay;
+    if (this.birthDate === null) return '';
+    const text = YEAR_MONTH.test(this.birthDate) ? `${this.birthDate}-01` : this.birthDate;
+    const born = parseServerTime(text, { zoneless: 'local' });
+    if (born === null) return '';
+    const b = born.instant;
+    const [birthYear, birthMonth] = born.isUtc
+      ? [b.getUTCFullYear(), b.getUTCMonth()]
+      : [b.getFullYear(), b.getMonth()];
+    let years = now.getFullYear() - birthYear;
+    let months = now.getMonth() - birthMonth;
+    // A birth month still ahead would give a negative age.
+    if (years * 12 + months < 0) return '';
+    if (months < 0) {
+      years -= 1;
+      months += 12;
+    }
+    if (months === 0) return years === 0 ? '刚出生' : `${years}岁`;
+    return years === 0 ? `${months}个月` : `${years}岁${months}个月`;
+  }
+}

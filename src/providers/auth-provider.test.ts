@@ -1,0 +1,221 @@
+import { delay, http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../config/settings';
+import { ApiClient } from '../services/api-client';
+import { StorageService } from '../services/storage-service';
+import { shown } from '../test/fake-navigation';
+import { useMemoryStorage } from '../test/memory-storage';
+import { AuthProvider } from './auth-provider';
+
+vi.mock('../utils/navigation-service', async () => (await import('../test/fake-navigation')).fakeNavigationModule());
+
+const base = settings.apiBaseUrl;
+const server = setupServer();
+const ok = (data: unknown) => HttpResponse.json({ code: 200, data, message: 'ok' });
+const userJson = (id: number) => ({ id, nickname: `用户${id}`, email: `u${id}@x.test` });
+const authAnswer = (id: number, token: string) => ({
+  access_token: token,
+  token_type: 'bearer',
+  expires_in: 3600,
+  user: userJson(id),
+});
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  shown.clear();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  ApiClient.timing = { timeoutMs: 200, retryDelayMs: 10 };
+});
+afterEach(() => {
+  server.resetHandlers();
+  vi.restoreAllMocks();
+});
+
+function loggedInStore() {
+  return useMemoryStorage({
+    secrets: {
+      access_token: 'old',
+      saved_accounts: JSON.stringify([{ userId: 1, token: 'old', user: userJson(1) }]),
+    },
+    prefs: { user_info: JSON.stringify(userJson(1)) },
+  });
+}
+
+function watch(p: AuthProvider) {
+  const seen: { loading: boolean; auth: boolean }[] = [];
+  p.addListener(() => seen.push({ loading: p.isLoading, auth: p.isAuthenticated }));
+  return seen;
+}
+
+describe('AuthProvider start-up check', () => {
+  it('a valid token with a stored user logs in', async () => {
+    loggedInStore();
+    server.use(http.post(`${base}/auth/verify-token`, () => ok({ valid: true })));
+    const p = new AuthProvider();
+    await p.init();
+    expect(p.isAuthenticated).toBe(true);
+    expect(p.user?.id).toBe(1);
+  });
+
+  it('a rejected token ends the login but keeps the saved accounts and resets the feeds', async () => {
+    loggedInStore();
+    server.use(http.post(`${base}/auth/verify-token`, () => HttpResponse.json({ detail: 'no' }, { status: 401 })));
+    const p = new AuthProvider();
+    const reset = vi.fn();
+    p.onSessionChanged = reset;
+    await p.init();
+    const s = await StorageService.getInstance();
+    expect(p.isAuthenticated).toBe(false);
+    expect(s.getAccessToken()).toBeNull();
+    expect(s.getSavedAccounts()).toHaveLength(1);
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(shown.bars).toEqual([]);
+  });
+
+  it('an envelope refusal also ends the login', async () => {
+    loggedInStore();
+    server.use(http.post(`${base}/auth/verify-token`, () => HttpResponse.json({ code: 401, data: null, message: '无效' })));
+    const p = new AuthProvider();
+    await p.init();
+    expect(p.isAuthenticated).toBe(false);
+  });
+
+  it('no connection keeps the stored login', async () => {
+    loggedInStore();
+    server.use(http.post(`${base}/auth/verify-token`, () => HttpResponse.error()));
+    const p = new AuthProvider();
+    await p.init();
+    expect(shown.dialogs).toEqual([{ title: '网络错误', message: '访问超时，请稍后重试' }]);
+    expect(p.isAuthenticated).toBe(true);
+    expect((await StorageService.getInstance()).getAccessToken()).toBe('old');
+  });
+
+  it('a time-out keeps the stored login too', async () => {
+    loggedInStore();
+    server.use(
+      http.post(`${base}/auth/verify-token`, async () => {
+        await delay(1000);
+        return ok({});
+      }),
+    );
+    const p = new AuthProvider();
+    await p.init();
+    expect(p.isAuthenticated).toBe(true);
+  });
+
+  it('a fresh token and user in the answer replace the stored ones', async () => {
+    loggedInStore();
+    server.use(
+      http.post(`${base}/auth/verify-token`, () => ok({ access_token: 'new', user: { ...userJson(1), nickname: '新名字' } })),
+    );
+    const p = new AuthProvider();
+    await p.init();
+    expect((await StorageService.getInstance()).getAccessToken()).toBe('new');
+    expect(p.user?.nickname).toBe('新名字');
+  });
+
+  it('a valid token without a stored user logs out', async () => {
+    useMemoryStorage({ secrets: { access_token: 'old' } });
+    server.use(http.post(`${base}/auth/verify-token`, () => ok({})));
+    const p = new AuthProvider();
+    await p.init();
+    expect(p.isAuthenticated).toBe(false);
+    expect((await StorageService.getInstance()).hasToken()).toBe(false);
+  });
+});
+
+describe('AuthProvider.login', () => {
+  it('stores the login, joins the saved accounts, resets the feeds, and notifies loading then done', async () => {
+    useMemoryStorage();
+    server.use(http.post(`${base}/auth/login`, () => ok(authAnswer(2, 'fresh'))));
+    const p = new AuthProvider();
+    const reset = vi.fn();
+    p.onSessionChanged = reset;
+    const seen = watch(p);
+    expect(await p.login('u2@x.test', 'secret1')).toBe(true);
+    expect(seen).toEqual([
+      { loading: true, auth: false },
+      { loading: false, auth: true },
+    ]);
+    const s = await StorageService.getInstance();
+    expect(s.getAccessToken()).toBe('fresh');
+    expect(s.getSavedAccounts().map((a) => a.userId)).toEqual([2]);
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused login answers false without an error text', async () => {
+    useMemoryStorage();
+    server.use(http.post(`${base}/auth/login`, () => HttpResponse.json({ detail: '邮箱或密码错误' }, { status: 401 })));
+    const p = new AuthProvider();
+    expect(await p.login('a', 'bbbbbb')).toBe(false);
+    expect(p.error).toBeNull();
+    expect(p.isLoading).toBe(false);
+  });
+
+  it('an answer without expires_in fails to read and stores nothing', async () => {
+    useMemoryStorage();
+    const { expires_in: _drop, ...partial } = authAnswer(2, 'fresh');
+    server.use(http.post(`${base}/auth/login`, () => ok(partial)));
+    const p = new AuthProvider();
+    expect(await p.login('a', 'bbbbbb')).toBe(false);
+    expect(p.error).toMatch(/^登录失败: /);
+    expect((await StorageService.getInstance()).hasToken()).toBe(false);
+  });
+
+  it('a token check that started before a login and ends after it changes nothing', async () => {
+    loggedInStore();
+    server.use(
+      http.post(`${base}/auth/verify-token`, async () => {
+        await delay(60);
+        return HttpResponse.json({ detail: 'no' }, { status: 401 });
+      }),
+      http.post(`${base}/auth/login`, () => ok(authAnswer(2, 'fresh'))),
+    );
+    const p = new AuthProvider();
+    const check = p.init();
+    await delay(10);
+    await p.login('u2@x.test', 'secret1');
+    const seen = watch(p);
+    await check;
+    expect(seen).toEqual([]);
+    expect(p.isAuthenticated).toBe(true);
+    expect(p.user?.id).toBe(2);
+    expect((await StorageService.getInstance()).getAccessToken()).toBe('fresh');
+  });
+});
+
+describe('AuthProvider registration and logout', () => {
+  it('a registration logs in and resets the feeds', async () => {
+    useMemoryStorage();
+    server.use(http.post(`${base}/auth/register-email`, () => ok(authAnswer(5, 'reg'))));
+    const p = new AuthProvider();
+    const reset = vi.fn();
+    p.onSessionChanged = reset;
+    expect(await p.registerEmail('n@x.test', '123456', null, 'secret1')).toBe(true);
+    expect(p.user?.id).toBe(5);
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused registration gives 注册失败: 注册失败', async () => {
+    useMemoryStorage();
+    server.use(http.post(`${base}/auth/register-email`, () => HttpResponse.json({ detail: '验证码错误' }, { status: 400 })));
+    const p = new AuthProvider();
+    expect(await p.registerEmail('n@x.test', '123456', null, 'secret1')).toBe(false);
+    expect(p.error).toBe('注册失败: 注册失败');
+  });
+
+  it('logoutInternal keeps the error and does not notify; logout notifies', async () => {
+    loggedInStore();
+    server.use(http.post(`${base}/auth/verify-token`, () => ok({})));
+    const p = new AuthProvider();
+    await p.init();
+    const seen = watch(p);
+    await p.logoutInternal();
+    expect(seen).toEqual([]);
+    expect(p.isAuthenticated).toBe(false);
+    await p.logout();
+    expect(seen).toEqual([{ loading: false, auth: false }]);
+  });
+});

@@ -1,0 +1,116 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { compassOutline, eyeOffOutline, eyeOutline, pawOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { getAuthProvider, useAuthProvider } from '../providers/app-state';
+import { NavigationService, usePageAlive } from '../utils/navigation-service';
+import { MainScreen } from './main-screen';
+import { PendingScreen } from './pending-screen';
+
+function PasswordLoginForm() {
+  const auth = useAuthProvider();
+  const alive = usePageAlive();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+
+  const handleLogin = async () => {
+    const next: { email?: string; password?: string } = {};
+    if (email.trim() === '') next.email = '请输入邮箱';
+    if (password === '') next.password = '请输入密码';
+    else if ([...password].length < 6) next.password = '密码至少6位';
+    setErrors(next);
+    if (next.email || next.password) return;
+    const ok = await auth.login(email.trim(), password);
+    if (!alive()) return;
+    if (ok) {
+      void NavigationService.replace(MainScreen);
+    } else {
+      void NavigationService.showToast({ message: auth.error ?? '登录失败', color: 'failure', duration: 3000 });
+    }
+  };
+
+  return (
+    <form
+      className="login-form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void handleLogin();
+      }}
+    >
+      <label className="field-label">邮箱</label>
+      <IonInput
+        className={`text-field ${errors.email ? 'has-error' : ''}`}
+        data-testid="login-email"
+        type="email"
+        inputmode="email"
+        placeholder="请输入邮箱"
+        value={email}
+        onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+      />
+      {errors.email && <div className="field-error">{errors.email}</div>}
+      <label className="field-label">密码</label>
+      <IonInput
+        className={`text-field ${errors.password ? 'has-error' : ''}`}
+        data-testid="login-password"
+        type={hidden ? 'password' : 'text'}
+        placeholder="请输入密码"
+        value={password}
+        onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+      >
+        <IonButton
+          slot="end"
+          fill="clear"
+          aria-label={hidden ? '显示密码' : '隐藏密码'}
+          onClick={() => setHidden((h) => !h)}
+        >
+          <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} />
+        </IonButton>
+      </IonInput>
+      {errors.password && <div className="field-error">{errors.password}</div>}
+      <div className="forgot-row">
+        <IonButton fill="clear" size="small" onClick={() => void NavigationService.push(<PendingScreen title="忘记密码" />)}>
+          忘记密码？
+        </IonButton>
+      </div>
+      <IonButton className="primary-button" expand="block" type="submit" disabled={auth.isLoading} data-testid="login-submit">
+        {auth.isLoading ? <IonSpinner name="crescent" color="light" /> : '登录'}
+      </IonButton>
+    </form>
+  );
+}
+
+export function LoginScreen() {
+  const alive = usePageAlive();
+
+  const guestMode = async () => {
+    const auth = getAuthProvider();
+    await auth.logoutInternal();
+    await auth.checkAuthStatus();
+    if (alive()) void NavigationService.resetTo(MainScreen);
+  };
+
+  return (
+    <IonContent className="login-screen">
+      <div className="login-column">
+        <div className="brand-mark">
+          <IonIcon icon={pawOutline} />
+        </div>
+        <h1 className="login-greeting">欢迎来到栗子窝</h1>
+        <p className="login-subtitle">与千万宠友一起分享养宠生活</p>
+        <PasswordLoginForm />
+        <div className="register-row">
+          <span>还没有账号?</span>
+          <IonButton fill="clear" size="small" onClick={() => void NavigationService.push(<PendingScreen title="注册" />)}>
+            去注册
+          </IonButton>
+        </div>
+        <IonButton fill="clear" className="guest-button" onClick={() => void guestMode()}>
+          <IonIcon slot="start" icon={compassOutline} />
+          游客模式
+        </IonButton>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,95 @@
+import { AuthResponse } from '../models/auth-response';
+import { EmailRegisterRequest, LoginRequest, SendEmailCodeRequest } from '../models/login-request';
+import { User } from '../models/user';
+import { ApiClient, ApiException } from './api-client';
+import { StorageService } from './storage-service';
+
+/**
+ * Outcome of checking the stored token: the server accepted it, the server rejected it
+ * (a 401 or a refusal), or the server could not be asked (no connection, time-out, other error).
+ */
+export type TokenCheck = 'valid' | 'rejected' | 'unreachable';
+
+/** The server's account endpoints; writes the resulting login into the local store. */
+export class AuthService {
+  private _storage: StorageService | null;
+
+  constructor(
+    private readonly _api: ApiClient,
+    storage?: StorageService,
+  ) {
+    this._storage = storage ?? null;
+  }
+
+  async init(): Promise<void> {
+    await this._api.init();
+    this._storage ??= await StorageService.getInstance();
+  }
+
+  private async _store(): Promise<StorageService> {
+    this._storage ??= await StorageService.getInstance();
+    return this._storage;
+  }
+
+  async login(identifier: string, password: string): Promise<AuthResponse | null> {
+    const data = await this._api.post('/auth/login', { body: new LoginRequest({ identifier, password }).toJson() });
+    if (data === null) return null;
+    const auth = AuthResponse.fromJson(data);
+    await (await this._store()).saveAuthData(auth.accessToken, auth.user);
+    return auth;
+  }
+
+  async sendEmailCode(email: string, type: 'register' | 'reset' | 'bind'): Promise<Record<string, unknown>> {
+    const data = await this._api.post('/auth/email/send', { body: new SendEmailCodeRequest({ email, type }).toJson() });
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new ApiException('发送失败');
+    return data as Record<string, unknown>;
+  }
+
+  async registerEmail(email: string, emailCode: string, nickname: string | null, password: string): Promise<AuthResponse> {
+    const body = new EmailRegisterRequest({ email, password, emailCode, nickname }).toJson();
+    const data = await this._api.post('/auth/register-email', { body });
+    if (data === null) throw new ApiException('注册失败');
+    const auth = AuthResponse.fromJson(data);
+    await (await this._store()).saveAuthData(auth.accessToken, auth.user);
+    return auth;
+  }
+
+  async resetPassword(code: string, email: string, newPassword: string): Promise<void> {
+    const data = await this._api.post('/auth/reset-password', {
+      body: { email, code, new_password: newPassword },
+    });
+    if (data === null) throw new ApiException('重置密码失败');
+  }
+
+  /** Checks the stored token; a reply that carries a fresh token and user replaces the stored ones. */
+  async verifyToken(): Promise<TokenCheck> {
+    try {
+      const result = await this._api.postResult('/auth/verify-token', {
+        needAuth: true,
+        suppressAuthRedirect: true,
+        suppressErrorToast: true,
+      });
+      if (!result.ok) {
+        if (result.reason === 'refused' || result.reason === 'no-token') return 'rejected';
+        if (result.reason === 'status' && result.status === 401) return 'rejected';
+        return 'unreachable';
+      }
+      const data = result.data;
+      if (data === null) return 'rejected';
+      if (typeof data === 'object' && !Array.isArray(data)) {
+        const o = data as Record<string, unknown>;
+        const user = o.user;
+        if (typeof o.access_token === 'string' && typeof user === 'object' && user !== null && !Array.isArray(user)) {
+          await (await this._store()).saveAuthData(o.access_token, User.fromJson(user));
+        }
+      }
+      return 'valid';
+    } catch {
+      return 'rejected';
+    }
+  }
+
+  async logout(): Promise<void> {
+    await (await this._store()).clearAuthData();
+  }
+}

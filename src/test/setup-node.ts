@@ -1,0 +1,2 @@
+// Setup of the node test project; nothing is needed yet.
+export {};

@@ -1,0 +1,189 @@
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { ComponentType, ReactNode } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+
+// Controllers of the custom-elements build hang until their element is defined.
+defineToast();
+defineAlert();
+
+type ViewController = Awaited<ReturnType<HTMLIonNavElement['getActive']>>;
+type Page = ComponentType | (() => ReactNode);
+
+interface Entry {
+  view: ViewController;
+  result: unknown;
+  settle: () => void;
+}
+
+export type ToastColor = 'failure' | 'success' | 'warning' | 'neutral';
+
+export interface ToastOptions {
+  message: string;
+  color?: ToastColor;
+  /** milliseconds; 4 s unless a page says otherwise */
+  duration?: number;
+}
+
+type LoginPageFactory = () => ReactNode;
+
+let navEl: HTMLIonNavElement | null = null;
+let loginPage: LoginPageFactory | null = null;
+const entries: Entry[] = [];
+
+async function onNavChanged(): Promise<void> {
+  const nav = navEl;
+  if (!nav) return;
+  const len = await nav.getLength();
+  const present = new Set<ViewController>();
+  for (let i = 0; i < len; i++) present.add(await nav.getByIndex(i));
+  for (const e of [...entries]) if (!present.has(e.view)) e.settle();
+}
+const navChangedListener = (): void => void onNavChanged();
+
+function toFactory(page: Page): () => ReactNode {
+  const P = page as ComponentType;
+  // The nav delegate calls the component as a plain function: always hand it a wrapper.
+  return () => <P />;
+}
+
+function toNavFactory(page: ReactNode | Page): () => ReactNode {
+  return typeof page === 'function' ? toFactory(page) : () => page;
+}
+
+function pushTracked<T>(page: ReactNode | Page, onShown: () => void): Promise<T | undefined> {
+  const nav = navEl;
+  if (!nav) {
+    onShown();
+    return Promise.resolve(undefined);
+  }
+  return new Promise<T | undefined>((resolve) => {
+    void nav.push(toNavFactory(page), undefined, undefined, (_done, _req, entering) => {
+      onShown();
+      if (!entering) return resolve(undefined);
+      const entry: Entry = {
+        view: entering,
+        result: undefined,
+        settle: () => {
+          const i = entries.indexOf(entry);
+          if (i >= 0) entries.splice(i, 1);
+          resolve(entry.result as T | undefined);
+        },
+      };
+      entries.push(entry);
+    });
+  });
+}
+
+/** The one page stack, message bars and dialogs, reachable from code without a page at hand. */
+export const NavigationService = {
+  /** Binds the app's IonNav (ref callback). */
+  bindNav(el: HTMLIonNavElement | null): void {
+    if (navEl === el) return;
+    navEl?.removeEventListener('ionNavDidChange', navChangedListener);
+    navEl = el;
+    el?.addEventListener('ionNavDidChange', navChangedListener);
+    if (!el) for (const e of [...entries]) e.settle();
+  },
+
+  /** The login page the stack is reset to when a login expires (set once at start-up). */
+  setLoginPage(factory: LoginPageFactory): void {
+    loginPage = factory;
+  },
+
+  get navigator(): HTMLIonNavElement | null {
+    return navEl;
+  },
+
+  /** Pushes a page; resolves when it leaves the stack, with its pop() value or undefined. */
+  push<T = unknown>(page: ReactNode | Page): Promise<T | undefined> {
+    return pushTracked<T>(page, () => undefined);
+  },
+
+  /** Closes the top page, handing `result` to whoever pushed it. */
+  async pop(result?: unknown): Promise<void> {
+    const nav = navEl;
+    if (!nav) return;
+    const top = await nav.getActive();
+    const entry = entries.find((e) => e.view === top);
+    if (entry) entry.result = result;
+    if (await nav.canGoBack()) await nav.pop();
+  },
+
+  /** Puts a page in the top page's place. */
+  async replace(page: ReactNode | Page): Promise<void> {
+    const nav = navEl;
+    if (!nav) return;
+    const old = await nav.getActive();
+    await new Promise<void>((shown) => void pushTracked(page, shown));
+    // the new page is on top: drop the old one without a transition
+    const len = await nav.getLength();
+    for (let i = 0; i < len; i++) {
+      if ((await nav.getByIndex(i)) === old) {
+        await nav.removeIndex(i, 1, { animated: false });
+        break;
+      }
+    }
+  },
+
+  /** Makes `page` the only page. */
+  async resetTo(page: ReactNode | Page): Promise<void> {
+    const nav = navEl;
+    if (!nav) return;
+    await nav.setRoot(toNavFactory(page));
+  },
+
+  async canGoBack(): Promise<boolean> {
+    return navEl ? navEl.canGoBack() : false;
+  },
+
+  async navigateToAndClearStack(): Promise<void> {
+    if (!navEl || !loginPage) return;
+    await NavigationService.resetTo(loginPage());
+  },
+
+  /** A message bar at the bottom; failure red, success green, warning orange, neutral otherwise. */
+  async showToast({ message, color = 'neutral', duration = 4000 }: ToastOptions): Promise<void> {
+    if (!navEl) return;
+    const toast = await toastController.create({
+      message,
+      duration,
+      position: 'bottom',
+      cssClass: `app-toast app-toast-${color}`,
+    });
+    await toast.present();
+  },
+
+  /** The red failure bar of the API client. */
+  showSnackBar(message: string): void {
+    void NavigationService.showToast({ message, color: 'failure' });
+  },
+
+  /** A dialog with a title, the message and "确定"; a tap outside does not close it. */
+  showErrorDialog(message: string, title: string): void {
+    if (!navEl) return;
+    void (async () => {
+      const alert = await alertController.create({
+        header: title,
+        message,
+        backdropDismiss: false,
+        cssClass: 'app-error-dialog',
+        buttons: [{ text: '确定', role: 'confirm', cssClass: 'app-error-dialog-ok' }],
+      });
+      await alert.present();
+    })();
+  },
+};
+
+/** alive() is true while the calling page is still shown. */
+export function usePageAlive(): () => boolean {
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return useCallback(() => alive.current, []);
+}

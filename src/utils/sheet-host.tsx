@@ -1,0 +1,86 @@
+import { IonModal } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import { ChangeNotifier, useListenable } from '../providers/change-notifier';
+
+export interface SheetOptions {
+  /** a forced sheet ignores taps outside and the back key */
+  forced?: boolean;
+  className?: string;
+}
+
+interface SheetRequest {
+  id: number;
+  render: (close: (value?: unknown) => void) => ReactNode;
+  options: SheetOptions;
+  resolve: (value: unknown) => void;
+}
+
+class SheetStore extends ChangeNotifier {
+  items: SheetRequest[] = [];
+  private _nextId = 1;
+
+  add(req: Omit<SheetRequest, 'id'>): void {
+    this.items = [...this.items, { ...req, id: this._nextId++ }];
+    this.notifyListeners();
+  }
+
+  remove(id: number): void {
+    this.items = this.items.filter((i) => i.id !== id);
+    this.notifyListeners();
+  }
+}
+
+const store = new SheetStore();
+
+/**
+ * Shows a bottom sheet from any code; resolves with the value it was closed with,
+ * or undefined when it was dismissed (tap outside, back key).
+ */
+export function showSheet<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    store.add({
+      render: render as (close: (value?: unknown) => void) => ReactNode,
+      options,
+      resolve: resolve as (value: unknown) => void,
+    });
+  });
+}
+
+function Sheet({ req }: { req: SheetRequest }) {
+  // set once the sheet is closed from inside, with the value it answers
+  const [closing, setClosing] = useState<{ value: unknown } | null>(null);
+  const close = (v?: unknown) => setClosing({ value: v });
+  return (
+    <IonModal
+      isOpen={closing === null}
+      className={`bottom-sheet ${req.options.className ?? ''}`}
+      backdropDismiss={!req.options.forced}
+      canDismiss={req.options.forced ? () => Promise.resolve(closing !== null) : true}
+      onDidDismiss={() => {
+        store.remove(req.id);
+        req.resolve(closing?.value);
+      }}
+    >
+      <div className="bottom-sheet-body">
+        <div className="bottom-sheet-handle" />
+        {req.render(close)}
+      </div>
+    </IonModal>
+  );
+}
+
+/** Mounted once at the root: renders every sheet requested through showSheet(). */
+export function SheetHost() {
+  const s = useListenable(store);
+  return (
+    <>
+      {s.items.map((req) => (
+        <Sheet key={req.id} req={req} />
+      ))}
+    </>
+  );
+}

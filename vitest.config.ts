@@ -1,0 +1,45 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config.ts';
+
+// Node 20 has no global WebSocket.
+const nodeWs = Number(process.versions.node.split('.')[0]) < 22 ? ['--experimental-websocket'] : [];
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      execArgv: nodeWs,
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'node',
+            environment: 'node',
+            include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+            setupFiles: ['src/test/setup-node.ts'],
+          },
+        },
+        {
+          extends: true,
+          resolve: {
+            // @lit/react's "node" export is an SSR build that never sets element properties.
+            alias: [
+              {
+                find: /^@lit\/react$/,
+                replacement: fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)),
+              },
+            ],
+          },
+          test: {
+            name: 'dom',
+            environment: 'jsdom',
+            include: ['src/**/*.test.tsx'],
+            setupFiles: ['src/test/setup-dom.ts'],
+            server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
+          },
+        },
+      ],
+    },
+  }),
+);
