@@ -76,7 +76,9 @@ describe('AuthProvider start-up check', () => {
 
   it('an envelope refusal also ends the login', async () => {
     loggedInStore();
-    server.use(http.post(`${base}/auth/verify-token`, () => HttpResponse.json({ code: 401, data: null, message: '无效' })));
+    server.use(
+      http.post(`${base}/auth/verify-token`, () => HttpResponse.json({ code: 401, data: null, message: '无效' })),
+    );
     const p = new AuthProvider();
     await p.init();
     expect(p.isAuthenticated).toBe(false);
@@ -108,7 +110,9 @@ describe('AuthProvider start-up check', () => {
   it('a fresh token and user in the answer replace the stored ones', async () => {
     loggedInStore();
     server.use(
-      http.post(`${base}/auth/verify-token`, () => ok({ access_token: 'new', user: { ...userJson(1), nickname: '新名字' } })),
+      http.post(`${base}/auth/verify-token`, () =>
+        ok({ access_token: 'new', user: { ...userJson(1), nickname: '新名字' } }),
+      ),
     );
     const p = new AuthProvider();
     await p.init();
@@ -200,7 +204,9 @@ describe('AuthProvider registration and logout', () => {
 
   it('a refused registration gives 注册失败: 注册失败', async () => {
     useMemoryStorage();
-    server.use(http.post(`${base}/auth/register-email`, () => HttpResponse.json({ detail: '验证码错误' }, { status: 400 })));
+    server.use(
+      http.post(`${base}/auth/register-email`, () => HttpResponse.json({ detail: '验证码错误' }, { status: 400 })),
+    );
     const p = new AuthProvider();
     expect(await p.registerEmail('n@x.test', '123456', null, 'secret1')).toBe(false);
     expect(p.error).toBe('注册失败: 注册失败');

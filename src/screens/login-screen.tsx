@@ -70,11 +70,21 @@ function PasswordLoginForm() {
       </IonInput>
       {errors.password && <div className="field-error">{errors.password}</div>}
       <div className="forgot-row">
-        <IonButton fill="clear" size="small" onClick={() => void NavigationService.push(<PendingScreen title="忘记密码" />)}>
+        <IonButton
+          fill="clear"
+          size="small"
+          onClick={() => void NavigationService.push(<PendingScreen title="忘记密码" />)}
+        >
           忘记密码？
         </IonButton>
       </div>
-      <IonButton className="primary-button" expand="block" type="submit" disabled={auth.isLoading} data-testid="login-submit">
+      <IonButton
+        className="primary-button"
+        expand="block"
+        type="submit"
+        disabled={auth.isLoading}
+        data-testid="login-submit"
+      >
         {auth.isLoading ? <IonSpinner name="crescent" color="light" /> : '登录'}
       </IonButton>
     </form>
@@ -102,7 +112,11 @@ export function LoginScreen() {
         <PasswordLoginForm />
         <div className="register-row">
           <span>还没有账号?</span>
-          <IonButton fill="clear" size="small" onClick={() => void NavigationService.push(<PendingScreen title="注册" />)}>
+          <IonButton
+            fill="clear"
+            size="small"
+            onClick={() => void NavigationService.push(<PendingScreen title="注册" />)}
+          >
             去注册
           </IonButton>
         </div>

@@ -30,7 +30,8 @@ afterEach(() => {
 });
 
 const json = (body: unknown, status = 200) => HttpResponse.json(body as Record<string, unknown>, { status });
-const text = (body: string, status = 200) => new HttpResponse(body, { status, headers: { 'Content-Type': 'text/plain' } });
+const text = (body: string, status = 200) =>
+  new HttpResponse(body, { status, headers: { 'Content-Type': 'text/plain' } });
 
 describe('reply handling', () => {
   const cases: {
@@ -42,14 +43,35 @@ describe('reply handling', () => {
     dialogs?: { title: string; message: string }[];
     log?: string;
   }[] = [
-    { name: 'envelope 200', method: 'get', reply: () => json({ code: 200, data: { a: 1 }, message: 'ok' }), answer: { a: 1 } },
+    {
+      name: 'envelope 200',
+      method: 'get',
+      reply: () => json({ code: 200, data: { a: 1 }, message: 'ok' }),
+      answer: { a: 1 },
+    },
     { name: 'envelope 200, null data', method: 'get', reply: () => json({ code: 200, data: null }), answer: null },
-    { name: 'object without data is not an envelope', method: 'get', reply: () => json({ code: 400, message: 'x' }), answer: { code: 400, message: 'x' } },
+    {
+      name: 'object without data is not an envelope',
+      method: 'get',
+      reply: () => json({ code: 400, message: 'x' }),
+      answer: { code: 400, message: 'x' },
+    },
     { name: 'a bare list', method: 'get', reply: () => json([1, 2]), answer: [1, 2] },
     { name: 'non-JSON body', method: 'get', reply: () => text('hello'), answer: 'hello' },
     { name: 'empty body', method: 'get', reply: () => new HttpResponse(null, { status: 200 }), answer: null },
-    { name: 'code neither 200 nor integer', method: 'get', reply: () => json({ code: '200', data: 1 }), answer: '{"code":"200","data":1}' },
-    { name: 'GET refusal is silent', method: 'get', reply: () => json({ code: 403, data: null, message: '不行' }), answer: null, dialogs: [] },
+    {
+      name: 'code neither 200 nor integer',
+      method: 'get',
+      reply: () => json({ code: '200', data: 1 }),
+      answer: '{"code":"200","data":1}',
+    },
+    {
+      name: 'GET refusal is silent',
+      method: 'get',
+      reply: () => json({ code: 403, data: null, message: '不行' }),
+      answer: null,
+      dialogs: [],
+    },
     {
       name: 'POST refusal shows 提示',
       method: 'post',
@@ -73,8 +95,20 @@ describe('reply handling', () => {
       log: '[ApiClient] API错误: 500 服务器错误',
     },
     { name: '500 not JSON', method: 'get', reply: () => text('boom', 500), answer: null, bars: ['请求失败: 500'] },
-    { name: 'error under "error"', method: 'post', reply: () => json({ error: 'bad' }, 422), answer: null, bars: ['bad'] },
-    { name: 'non-text detail', method: 'post', reply: () => json({ detail: [{ msg: 'x' }] }, 422), answer: null, bars: ['[{"msg":"x"}]'] },
+    {
+      name: 'error under "error"',
+      method: 'post',
+      reply: () => json({ error: 'bad' }, 422),
+      answer: null,
+      bars: ['bad'],
+    },
+    {
+      name: 'non-text detail',
+      method: 'post',
+      reply: () => json({ detail: [{ msg: 'x' }] }, 422),
+      answer: null,
+      bars: ['[{"msg":"x"}]'],
+    },
     {
       name: '403 with empty detail',
       method: 'get',
@@ -83,7 +117,13 @@ describe('reply handling', () => {
       dialogs: [{ title: '权限不足', message: '无权限访问' }],
       log: '[ApiClient] 403 无权限: ',
     },
-    { name: 'anonymous 401 is only logged', method: 'get', reply: () => json({ detail: 'no' }, 401), answer: null, log: '[ApiClient] 401 被抑制处理，调用方自行处理' },
+    {
+      name: 'anonymous 401 is only logged',
+      method: 'get',
+      reply: () => json({ detail: 'no' }, 401),
+      answer: null,
+      log: '[ApiClient] 401 被抑制处理，调用方自行处理',
+    },
   ];
 
   it.each(cases)('$name', async ({ reply, method, answer, bars = [], dialogs = [], log }) => {

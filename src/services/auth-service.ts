@@ -45,7 +45,12 @@ export class AuthService {
     return data as Record<string, unknown>;
   }
 
-  async registerEmail(email: string, emailCode: string, nickname: string | null, password: string): Promise<AuthResponse> {
+  async registerEmail(
+    email: string,
+    emailCode: string,
+    nickname: string | null,
+    password: string,
+  ): Promise<AuthResponse> {
     const body = new EmailRegisterRequest({ email, password, emailCode, nickname }).toJson();
     const data = await this._api.post('/auth/register-email', { body });
     if (data === null) throw new ApiException('注册失败');

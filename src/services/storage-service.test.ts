@@ -98,7 +98,12 @@ describe('StorageService', () => {
     storage = await StorageService.getInstance();
     expect(storage.getSavedAccounts()).toEqual([]);
     stores = useMemoryStorage({
-      secrets: { saved_accounts: JSON.stringify([{ userId: 1, token: 't' }, { userId: 2, token: 't', user: { id: 2 } }]) },
+      secrets: {
+        saved_accounts: JSON.stringify([
+          { userId: 1, token: 't' },
+          { userId: 2, token: 't', user: { id: 2 } },
+        ]),
+      },
     });
     storage = await StorageService.getInstance();
     expect(storage.getSavedUsers().map((u) => u.id)).toEqual([2]);
