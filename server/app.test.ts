@@ -40,7 +40,7 @@ describe('CORS', () => {
     },
   );
 
-  it.each(['https://evil.example', 'http://127.0.0.1:8080'])('refuses the preflight for %s', async (origin) => {
+  it.each(['https://evil.example', 'http://192.0.2.7:4173'])('refuses the preflight for %s', async (origin) => {
     const res = await preflight(await start('dev'), origin);
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
