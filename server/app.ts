@@ -4,10 +4,16 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createCtx, type Mode, type Routes } from './context.ts';
 import { HttpError, parseJsonBody, pathOf, redactUrl } from './http.ts';
 import { authRoutes } from './routes/auth.ts';
+import { chatRoutes } from './routes/chat.ts';
 import { devRoutes, testRoutes } from './routes/control.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { postRoutes } from './routes/posts.ts';
+import { reportRoutes } from './routes/reports.ts';
+import { searchRoutes } from './routes/search.ts';
+import { userRoutes } from './routes/users.ts';
 import { versionRoutes } from './routes/version.ts';
-import { seed as demoSeed, type Seed } from './seed/index.ts';
+import { seed as demoSeed, type SeedPatch } from './seed/index.ts';
 import { Store } from './store.ts';
 import { Switches, installSwitches } from './switches.ts';
 
@@ -17,7 +23,7 @@ export interface AppOptions {
   /** Origin that avatar and file paths are resolved against (default http://127.0.0.1:3100). */
   publicUrl?: string;
   /** Replaces the demo seed (tests with a fixture of their own). */
-  seed?: Seed;
+  seed?: SeedPatch;
 }
 
 export const CORS_ORIGINS: (string | RegExp)[] = [
@@ -29,7 +35,18 @@ export const CORS_ORIGINS: (string | RegExp)[] = [
 ];
 
 // One routes file per area; a new area adds its file here.
-const areas: Routes[] = [authRoutes, versionRoutes, mediaRoutes, devRoutes];
+const areas: Routes[] = [
+  authRoutes,
+  versionRoutes,
+  mediaRoutes,
+  devRoutes,
+  postRoutes,
+  searchRoutes,
+  reportRoutes,
+  userRoutes,
+  chatRoutes,
+  notificationRoutes,
+];
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const log = opts.log ?? (() => {});

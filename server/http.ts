@@ -94,3 +94,39 @@ export function parseJsonBody(text: string): unknown {
     throw new HttpError(400, '请求体不是有效的 JSON');
   }
 }
+
+/** A decimal id from the path; anything else is a 404 with the given text, as no such record exists. */
+export function idParam(value: string | undefined, notFound: string): number {
+  if (value === undefined || !/^\d{1,15}$/.test(value)) fail(404, notFound);
+  return Number(value);
+}
+
+/** A whole number of the query within [min, max]; missing or empty gives the default, anything else a 400. */
+export function intQuery(
+  query: Record<string, string | undefined>,
+  key: string,
+  fallback: number,
+  min = 1,
+  max = 100,
+): number {
+  const text = query[key];
+  if (text === undefined || text === '') return fallback;
+  if (!/^-?\d{1,9}$/.test(text)) fail(400, `参数 ${key} 无效`);
+  const value = Number(text);
+  if (value < min) fail(400, `参数 ${key} 无效`);
+  return Math.min(value, max);
+}
+
+/** A real number of the query, or null when it is missing or empty; anything else a 400. */
+export function numberQuery(query: Record<string, string | undefined>, key: string): number | null {
+  const text = query[key];
+  if (text === undefined || text === '') return null;
+  const value = Number(text);
+  if (!Number.isFinite(value)) fail(400, `参数 ${key} 无效`);
+  return value;
+}
+
+/** The slice of one page (numbered from 1); beyond the end an empty list. */
+export function pageOf<T>(items: T[], page: number, size: number): T[] {
+  return items.slice((page - 1) * size, page * size);
+}

@@ -40,3 +40,60 @@ function makeUpdatePackage(): ServedFile {
 }
 
 export const updatePackage = makeUpdatePackage();
+
+const PICTURE_LABELS: Record<string, string> = {
+  corgi: '柯基',
+  cat: '橘猫',
+  shiba: '柴犬',
+  golden: '金毛',
+  hamster: '仓鼠',
+  rabbit: '兔兔',
+  british: '英短',
+  park: '遛弯',
+  food: '零食',
+  home: '日常',
+};
+
+function hashOf(text: string): number {
+  let hash = 0;
+  for (const ch of text) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  return hash;
+}
+
+function gcd(a: number, b: number): number {
+  return b === 0 ? a : gcd(b, a % b);
+}
+
+/** A post picture of the given size: a gradient, a paw print, the subject's name and the aspect ratio. */
+export function pictureSvg(kind: string, n: number, width: number, height: number): string {
+  const hash = hashOf(`${kind}-${n}`);
+  const from = PALETTE[hash % PALETTE.length];
+  const to = PALETTE[(hash >>> 3) % PALETTE.length];
+  const unit = Math.min(width, height) / 10;
+  const cx = width / 2;
+  const cy = height / 2 - unit * 0.6;
+  const toes = [
+    [-1.55, -1.2],
+    [-0.55, -2.05],
+    [0.55, -2.05],
+    [1.55, -1.2],
+  ]
+    .map(
+      ([dx, dy]) => `<ellipse cx="${cx + dx * unit}" cy="${cy + dy * unit}" rx="${unit * 0.55}" ry="${unit * 0.7}"/>`,
+    )
+    .join('');
+  const d = gcd(width, height);
+  const label = PICTURE_LABELS[kind] ?? kind;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/>` +
+    `<stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    `<rect width="${width}" height="${height}" fill="url(#g)"/>` +
+    `<g fill="#FFFFFF" fill-opacity="0.85">${toes}` +
+    `<ellipse cx="${cx}" cy="${cy + unit * 0.6}" rx="${unit * 1.5}" ry="${unit * 1.2}"/></g>` +
+    `<text x="${cx}" y="${cy + unit * 3.2}" text-anchor="middle" font-family="sans-serif" font-size="${unit}" ` +
+    `fill="#FFFFFF">${escapeXml(label)} #${n}</text>` +
+    `<text x="${width - unit * 0.4}" y="${height - unit * 0.4}" text-anchor="end" font-family="sans-serif" ` +
+    `font-size="${unit * 0.6}" fill="#FFFFFF" fill-opacity="0.8">${width / d}:${height / d}</text></svg>`
+  );
+}

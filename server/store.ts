@@ -1,6 +1,27 @@
 import { randomBytes } from 'node:crypto';
 import { HttpError } from './http.ts';
 import { hashPassword } from './passwords.ts';
+import {
+  addSeedComment,
+  addSeedFavorite,
+  addSeedHotKeyword,
+  addSeedLike,
+  addSeedMessage,
+  addSeedNotification,
+  addSeedPet,
+  addSeedPost,
+  addSeedSystemNotification,
+  type CommentRecord,
+  type ConversationRecord,
+  type HotKeywordRecord,
+  type MessageRecord,
+  type NotificationRecord,
+  type PetRecord,
+  type PostImageRecord,
+  type PostRecord,
+  type ReportRecord,
+  type SystemNotificationRecord,
+} from './content.ts';
 import type { Seed, SeedFollow, SeedPatch, SeedUser } from './seed/index.ts';
 
 /** Rows keyed by integer id, handing out ids above the highest one seen. */
@@ -146,9 +167,24 @@ export class Store {
   /** Keyed by codeKey(email, type); the latest code sent wins. */
   readonly codes = this.keep(new Map<string, EmailCode>());
   readonly outbox = this.keep(new List<OutboxEntry>());
+  readonly pets = this.keep(new Table<PetRecord>());
+  readonly posts = this.keep(new Table<PostRecord>());
+  readonly postImages = this.keep(new Table<PostImageRecord>());
+  readonly comments = this.keep(new Table<CommentRecord>());
+  /** post id → ids of the users who like it. */
+  readonly likes = this.keep(new Map<number, Set<number>>());
+  /** post id → ids of the users who collected it. */
+  readonly favorites = this.keep(new Map<number, Set<number>>());
+  readonly hotKeywords = this.keep(new Table<HotKeywordRecord>());
+  readonly reports = this.keep(new Table<ReportRecord>());
+  readonly conversations = this.keep(new Table<ConversationRecord>());
+  readonly messages = this.keep(new Table<MessageRecord>());
+  readonly notifications = this.keep(new Table<NotificationRecord>());
+  readonly systemNotifications = this.keep(new Table<SystemNotificationRecord>());
 
   constructor(
-    private readonly seed: Seed,
+    /** The demo seed, or a test's own fixture of some of its keys. */
+    private readonly seed: SeedPatch,
     /** Origin that server paths (avatars, files) are resolved against, without a trailing slash. */
     readonly publicUrl: string,
   ) {
@@ -175,6 +211,11 @@ export class Store {
   url(path: string | null): string | null {
     if (path === null || !path.startsWith('/')) return path;
     return this.publicUrl + path;
+  }
+
+  /** Whether a URL points at this server (a file it serves or handed out). */
+  isOwnUrl(url: string): boolean {
+    return url.startsWith(`${this.publicUrl}/`);
   }
 
   userByEmail(email: string): UserRecord | undefined {
@@ -313,6 +354,15 @@ type Appliers = { [K in keyof Seed]: (store: Store, row: Seed[K][number]) => voi
 const appliers: Appliers = {
   users: addSeedUser,
   follows: addSeedFollow,
+  pets: addSeedPet,
+  posts: addSeedPost,
+  comments: addSeedComment,
+  likes: addSeedLike,
+  favorites: addSeedFavorite,
+  hot_keywords: addSeedHotKeyword,
+  messages: addSeedMessage,
+  notifications: addSeedNotification,
+  system_notifications: addSeedSystemNotification,
 };
 
 function applyRows<K extends keyof Seed>(store: Store, key: K, rows: Seed[K]): void {

@@ -1,10 +1,23 @@
+import { demoMessages, demoNotifications, demoSystemNotifications } from './messages.ts';
+import { demoPets } from './pets.ts';
+import { demoComments, demoFavorites, demoLikes, demoPosts } from './posts.ts';
+import { demoHotKeywords } from './search.ts';
 import type { Seed } from './types.ts';
 import { demoFollows, demoUsers } from './users.ts';
 
-export type { Seed, SeedFollow, SeedPatch, SeedUser } from './types.ts';
+export type * from './types.ts';
 
 // Each area keeps its demo records in its own file here and adds them under its key.
 export const seed: Seed = {
   users: demoUsers,
   follows: demoFollows,
+  pets: demoPets,
+  posts: demoPosts,
+  comments: demoComments,
+  likes: demoLikes,
+  favorites: demoFavorites,
+  hot_keywords: demoHotKeywords,
+  messages: demoMessages,
+  notifications: demoNotifications,
+  system_notifications: demoSystemNotifications,
 };

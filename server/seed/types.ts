@@ -26,9 +26,122 @@ export interface SeedFollow {
   followee_id: number;
 }
 
+export interface SeedPet {
+  id?: number;
+  owner_id: number;
+  name: string;
+  /** "dog", "cat" or another kind. */
+  type: string;
+  breed?: string | null;
+  /** A server path or absolute URL; a generated picture when left out. */
+  avatar?: string | null;
+  /** 1 male, 0 female. */
+  gender?: number;
+  /** "yyyy-MM" or a full date. */
+  birth_date?: string | null;
+  weight?: number | null;
+  is_vaccinated?: boolean | null;
+  bio?: string | null;
+  created_at?: string;
+}
+
+/** A picture or video of a post: its URL (server path or absolute), with or without a thumbnail. */
+export type SeedMedia = string | { url: string; thumbnail_url?: string | null };
+
+export interface SeedPost {
+  id?: number;
+  author_id: number;
+  title?: string | null;
+  content?: string | null;
+  location?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  tags?: string[] | null;
+  visibility?: 'public' | 'followers' | 'private';
+  /** ISO text, with or without a zone (without one it is read as UTC). */
+  created_at?: string;
+  view_count?: number;
+  /** Likes and collections by people outside the seed's users, added to those of the seeded likes. */
+  extra_likes?: number;
+  extra_favorites?: number;
+  images?: SeedMedia[];
+  pet_ids?: number[];
+}
+
+export interface SeedComment {
+  id?: number;
+  post_id: number;
+  user_id: number;
+  content: string;
+  created_at?: string;
+  /** The comment or reply answered; the reply is filed under that comment's top-level comment. */
+  reply_to_comment_id?: number | null;
+}
+
+/** A like or a collection of a post by a user. */
+export interface SeedPostMark {
+  user_id: number;
+  post_id: number;
+}
+
+export interface SeedHotKeyword {
+  type: 'posts' | 'users' | 'pets';
+  keyword: string;
+  /** "hot", "new", "推荐" or empty. */
+  tag?: string;
+  rank?: number | null;
+}
+
+/** A chat message; the conversation of the two users is made on the first one. */
+export interface SeedMessage {
+  id?: number;
+  sender_id: number;
+  receiver_id: number;
+  content?: string | null;
+  media_url?: string | null;
+  media_type?: 'text' | 'image' | 'share_post' | 'video';
+  share_post_id?: number | null;
+  created_at?: string;
+  /** Read by the receiver. */
+  is_read?: boolean;
+}
+
+export interface SeedNotification {
+  id?: number;
+  user_id: number;
+  type: string;
+  actor_id?: number | null;
+  post_id?: number | null;
+  comment_id?: number | null;
+  content?: string | null;
+  is_read?: boolean;
+  created_at?: string;
+}
+
+export interface SeedSystemNotification {
+  id?: number;
+  user_id: number;
+  title?: string | null;
+  content: string;
+  type: string;
+  sender_id?: number | null;
+  post_id?: number | null;
+  is_read?: boolean;
+  created_at?: string;
+}
+
 export interface Seed {
   users: SeedUser[];
   follows: SeedFollow[];
+  pets: SeedPet[];
+  posts: SeedPost[];
+  comments: SeedComment[];
+  likes: SeedPostMark[];
+  favorites: SeedPostMark[];
+  hot_keywords: SeedHotKeyword[];
+  messages: SeedMessage[];
+  notifications: SeedNotification[];
+  system_notifications: SeedSystemNotification[];
 }
 
 /** What /__test/seed accepts: any subset of the seed's keys, whose records are added to what is loaded. */

@@ -1,0 +1,82 @@
+import { conversationOf, MEDIA_TYPES, type MediaType, timeOf } from '../content.ts';
+import type { Routes } from '../context.ts';
+import { bodyOf, idParam, intQuery, ok, queryOf } from '../http.ts';
+import { isoNow } from '../store.ts';
+import { canViewPost, chatUserJson, conversationJson, messageJson } from '../views.ts';
+
+const MAX_MESSAGE_LENGTH = 2000;
+
+function refused(error: string) {
+  return ok({ success: false, message: null, error });
+}
+
+export const chatRoutes: Routes = (app, ctx) => {
+  const { store } = ctx;
+
+  app.get('/api/chat/conversations', (req) => {
+    const user = ctx.requireUser(req);
+    const q = queryOf(req);
+    const skip = intQuery(q, 'skip', 0, 0, Number.MAX_SAFE_INTEGER);
+    const limit = intQuery(q, 'limit', 50, 1, 100);
+    const items = store.conversations
+      .filter((c) => c.user_ids.includes(user.id))
+      .map((c) => conversationJson(store, c, user.id))
+      .sort((a, b) => timeOf(b.last_message_at ?? b.created_at) - timeOf(a.last_message_at ?? a.created_at));
+    return ok({ items: items.slice(skip, skip + limit), total: items.length });
+  });
+
+  app.get('/api/chat/mutual-followers', (req) => {
+    const user = ctx.requireUser(req);
+    const mutual = [...(store.follows.get(user.id) ?? [])]
+      .filter((id) => store.users.get(id) !== undefined && store.isFollowing(id, user.id))
+      .sort((a, b) => a - b);
+    return ok(mutual.map((id) => chatUserJson(store, id)));
+  });
+
+  app.post<{ Params: { otherUserId: string } }>('/api/chat/conversations/:otherUserId/messages', (req) => {
+    const user = ctx.requireUser(req);
+    const other = store.users.get(idParam(req.params.otherUserId, '用户不存在'));
+    if (!other) return refused('用户不存在');
+    if (other.id === user.id) return refused('不能给自己发消息');
+
+    const body = bodyOf(req);
+    const mediaType = (body.media_type ?? 'text') as MediaType;
+    if (!MEDIA_TYPES.includes(mediaType)) return refused('不支持的消息类型');
+    const content = typeof body.content === 'string' && body.content.trim() !== '' ? body.content : null;
+    if (content !== null && content.length > MAX_MESSAGE_LENGTH) return refused(`消息最多${MAX_MESSAGE_LENGTH}字`);
+    const mediaUrl = typeof body.media_url === 'string' && body.media_url !== '' ? body.media_url : null;
+    let sharePostId: number | null = null;
+
+    switch (mediaType) {
+      case 'text':
+        if (content === null) return refused('消息内容不能为空');
+        break;
+      case 'image':
+      case 'video':
+        // Only files this server handed out, so that a chat never points at an outside host.
+        if (mediaUrl === null || !store.isOwnUrl(mediaUrl)) return refused('媒体文件地址无效');
+        break;
+      case 'share_post': {
+        const id = body.share_post_id;
+        const post = Number.isInteger(id) ? store.posts.get(id as number) : undefined;
+        if (!post || !canViewPost(store, post, user.id)) return refused('分享的动态不存在');
+        sharePostId = post.id;
+        break;
+      }
+    }
+
+    const now = isoNow();
+    const conversation = conversationOf(store, user.id, other.id, now);
+    const message = store.messages.insert({
+      conversation_id: conversation.id,
+      sender_id: user.id,
+      content,
+      media_url: mediaType === 'image' || mediaType === 'video' ? mediaUrl : null,
+      media_type: mediaType,
+      share_post_id: sharePostId,
+      created_at: now,
+      is_read: false,
+    });
+    return ok({ success: true, message: messageJson(store, message, user.id), error: null });
+  });
+};

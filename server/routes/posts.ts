@@ -1,0 +1,290 @@
+import {
+  insertComment,
+  notify,
+  type PostRecord,
+  setPostMedia,
+  storagePath,
+  timeOf,
+  type Visibility,
+  VISIBILITIES,
+} from '../content.ts';
+import type { Routes } from '../context.ts';
+import { bodyOf, fail, idParam, intQuery, ok, optionalText, pageOf, queryOf } from '../http.ts';
+import type { SeedMedia } from '../seed/types.ts';
+import { isoNow, type Store } from '../store.ts';
+import {
+  byNewest,
+  canSeeContentOf,
+  canViewPost,
+  commentJson,
+  favoriteCount,
+  likeCount,
+  postDetailJson,
+  repliesOf,
+  visiblePosts,
+} from '../views.ts';
+
+const POST_MISSING = '动态不存在';
+const COMMENT_MISSING = '评论不存在';
+export const PAGE_SIZE = 20;
+const MAX_PAGE = 100_000;
+const MAX_COMMENT_LENGTH = 1000;
+
+type Json = Record<string, unknown>;
+
+/** The post for this viewer; one they may not see is as missing as one that does not exist. */
+export function visiblePost(store: Store, postId: number, viewerId: number | null): PostRecord {
+  const post = store.posts.get(postId);
+  if (!post || !canViewPost(store, post, viewerId)) fail(404, POST_MISSING);
+  return post;
+}
+
+/** A media entry of a post body: an http(s) URL, a path on this server or a storage key. */
+function readMediaUrl(value: unknown): string {
+  if (typeof value === 'string') {
+    if (/^https?:\/\/\S+$/i.test(value) || /^\/[\w./-]+$/.test(value)) return value;
+    const path = storagePath(value);
+    if (path !== null) return path;
+  }
+  fail(400, '图片地址无效');
+}
+
+function readMedia(value: unknown): SeedMedia[] {
+  if (!Array.isArray(value)) fail(400, '参数 images 缺失或无效');
+  return value.map((entry: unknown): SeedMedia => {
+    if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) {
+      const { url, thumbnail_url: thumb } = entry as Json;
+      return {
+        url: readMediaUrl(url),
+        thumbnail_url: thumb === undefined || thumb === null ? null : readMediaUrl(thumb),
+      };
+    }
+    return readMediaUrl(entry);
+  });
+}
+
+function readCoordinate(body: Json, key: string, limit: number): number | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) fail(400, `参数 ${key} 无效`);
+  return value;
+}
+
+function readTags(value: unknown): string[] | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value) || !value.every((t) => typeof t === 'string')) fail(400, '参数 tags 无效');
+  return value;
+}
+
+function readPetIds(store: Store, value: unknown, authorId: number): number[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every((id) => Number.isInteger(id))) fail(400, '参数 pet_ids 无效');
+  for (const id of value as number[]) {
+    if (store.pets.get(id)?.owner_id !== authorId) fail(400, '只能关联自己的宠物');
+  }
+  return [...new Set(value as number[])];
+}
+
+function readVisibility(value: unknown): Visibility {
+  if (value === undefined || value === null) return 'public';
+  if (!VISIBILITIES.includes(value as Visibility)) fail(400, '参数 visibility 无效');
+  return value as Visibility;
+}
+
+/** The fields a body sets; on an edit, keys left out keep their values. */
+function readPostBody(store: Store, body: Json, authorId: number, edit: boolean) {
+  const has = (key: string) => !edit || key in body;
+  return {
+    title: has('title') ? optionalText(body, 'title') : undefined,
+    content: has('content') ? optionalText(body, 'content') : undefined,
+    location: has('location') ? optionalText(body, 'location') : undefined,
+    latitude: has('latitude') ? readCoordinate(body, 'latitude', 90) : undefined,
+    longitude: has('longitude') ? readCoordinate(body, 'longitude', 180) : undefined,
+    tags: has('tags') ? readTags(body.tags) : undefined,
+    pet_ids: has('pet_ids') ? readPetIds(store, body.pet_ids, authorId) : undefined,
+    visibility: has('visibility') ? readVisibility(body.visibility) : undefined,
+    images: has('images') ? readMedia(body.images) : undefined,
+  };
+}
+
+/** Likes and collections work alike: the viewer's mark comes or goes, and the new count is answered. */
+function toggleMark(marks: Map<number, Set<number>>, postId: number, userId: number): boolean {
+  let set = marks.get(postId);
+  if (!set) marks.set(postId, (set = new Set()));
+  if (set.delete(userId)) return false;
+  set.add(userId);
+  return true;
+}
+
+export const postRoutes: Routes = (app, ctx) => {
+  const { store } = ctx;
+
+  app.get<{ Params: { postId: string } }>('/post/detail/:postId', (req) => {
+    const viewer = ctx.optionalUser(req);
+    const post = visiblePost(store, idParam(req.params.postId, POST_MISSING), viewer?.id ?? null);
+    return ok(postDetailJson(store, post, viewer?.id ?? null));
+  });
+
+  app.get<{ Params: { postId: string } }>('/post/:postId/comments', (req) => {
+    const viewerId = ctx.optionalUser(req)?.id ?? null;
+    const post = visiblePost(store, idParam(req.params.postId, POST_MISSING), viewerId);
+    const q = queryOf(req);
+    const skip = intQuery(q, 'skip', 0, 0, Number.MAX_SAFE_INTEGER);
+    const limit = intQuery(q, 'limit', 50, 1, 100);
+    const top = store.comments
+      .filter((c) => c.post_id === post.id && c.parent_id === null)
+      .sort((a, b) => timeOf(b.created_at) - timeOf(a.created_at) || b.id - a.id);
+    return ok(top.slice(skip, skip + limit).map((c) => commentJson(store, c, viewerId)));
+  });
+
+  app.post<{ Params: { postId: string } }>('/post/:postId/comments', (req) => {
+    const user = ctx.requireUser(req);
+    const post = visiblePost(store, idParam(req.params.postId, POST_MISSING), user.id);
+    const body = bodyOf(req);
+    const content = typeof body.content === 'string' ? body.content.trim() : '';
+    if (content === '') fail(400, '评论内容不能为空');
+    if (content.length > MAX_COMMENT_LENGTH) fail(400, `评论最多${MAX_COMMENT_LENGTH}字`);
+    const replyTo = body.reply_to_comment_id;
+    if (replyTo !== undefined && replyTo !== null && !Number.isInteger(replyTo)) {
+      fail(400, '参数 reply_to_comment_id 无效');
+    }
+    const comment = insertComment(
+      store,
+      { post_id: post.id, user_id: user.id, content, created_at: isoNow() },
+      (replyTo as number | null | undefined) ?? null,
+    );
+    if (!comment) fail(404, COMMENT_MISSING);
+    if (comment.reply_to_user_id === null) {
+      notify(store, { user_id: post.author_id, type: 'comment', actor_id: user.id, post_id: post.id, content });
+    } else {
+      notify(store, {
+        user_id: comment.reply_to_user_id,
+        type: 'reply',
+        actor_id: user.id,
+        post_id: post.id,
+        comment_id: comment.id,
+        content,
+      });
+    }
+    return ok(commentJson(store, comment, user.id));
+  });
+
+  app.get<{ Params: { commentId: string } }>('/post/comments/:commentId/replies', (req) => {
+    const viewerId = ctx.optionalUser(req)?.id ?? null;
+    const comment = store.comments.get(idParam(req.params.commentId, COMMENT_MISSING));
+    const post = comment && store.posts.get(comment.post_id);
+    if (!comment || !post || !canViewPost(store, post, viewerId)) fail(404, COMMENT_MISSING);
+    const q = queryOf(req);
+    const page = intQuery(q, 'page', 1, 1, MAX_PAGE);
+    const limit = intQuery(q, 'limit', PAGE_SIZE, 1, 100);
+    // A reply's replies are filed under its top-level comment.
+    const all = repliesOf(store, comment.parent_id ?? comment.id);
+    return ok({
+      comment_id: comment.id,
+      replies: pageOf(all, page, limit).map((r) => commentJson(store, r, viewerId)),
+      total: all.length,
+      page,
+      limit,
+      has_more: page * limit < all.length,
+    });
+  });
+
+  app.post<{ Params: { postId: string } }>('/post/:postId/view', (req) => {
+    // Sent without a login, so any existing post counts.
+    const post = store.posts.get(idParam(req.params.postId, POST_MISSING)) ?? fail(404, POST_MISSING);
+    post.view_count += 1;
+    return ok({});
+  });
+
+  app.post<{ Params: { postId: string } }>('/post/:postId/like', (req) => {
+    const user = ctx.requireUser(req);
+    const post = visiblePost(store, idParam(req.params.postId, POST_MISSING), user.id);
+    const liked = toggleMark(store.likes, post.id, user.id);
+    if (liked) {
+      notify(store, { user_id: post.author_id, type: 'like', actor_id: user.id, post_id: post.id, content: null });
+    }
+    return ok({ action: liked ? 'liked' : 'unliked', like_count: likeCount(store, post) });
+  });
+
+  app.post<{ Params: { postId: string } }>('/post/:postId/favorite', (req) => {
+    const user = ctx.requireUser(req);
+    const post = visiblePost(store, idParam(req.params.postId, POST_MISSING), user.id);
+    const favorited = toggleMark(store.favorites, post.id, user.id);
+    return ok({ action: favorited ? 'favorited' : 'unfavorited', favorite_count: favoriteCount(store, post) });
+  });
+
+  app.post('/post/create', (req) => {
+    const user = ctx.requireUser(req);
+    const fields = readPostBody(store, bodyOf(req), user.id, false);
+    const post = store.posts.insert({
+      author_id: user.id,
+      title: fields.title ?? null,
+      content: fields.content ?? null,
+      location: fields.location ?? null,
+      latitude: fields.latitude ?? null,
+      longitude: fields.longitude ?? null,
+      tags: fields.tags ?? null,
+      visibility: fields.visibility ?? 'public',
+      created_at: isoNow(),
+      view_count: 0,
+      extra_likes: 0,
+      extra_favorites: 0,
+      pet_ids: fields.pet_ids ?? [],
+    });
+    setPostMedia(store, post.id, fields.images ?? []);
+    return ok(postDetailJson(store, post, user.id));
+  });
+
+  app.put<{ Params: { postId: string } }>('/post/:postId', (req) => {
+    const user = ctx.requireUser(req);
+    const post = visiblePost(store, idParam(req.params.postId, POST_MISSING), user.id);
+    if (post.author_id !== user.id) fail(403, '只能修改自己的动态');
+    const { images, ...fields } = readPostBody(store, bodyOf(req), user.id, true);
+    for (const [key, value] of Object.entries(fields)) {
+      if (value !== undefined) Object.assign(post, { [key]: value });
+    }
+    if (images !== undefined) setPostMedia(store, post.id, images);
+    return ok(postDetailJson(store, post, user.id));
+  });
+
+  app.delete<{ Params: { postId: string } }>('/post/:postId', (req) => {
+    const user = ctx.requireUser(req);
+    const post = visiblePost(store, idParam(req.params.postId, POST_MISSING), user.id);
+    if (post.author_id !== user.id) fail(403, '只能删除自己的动态');
+    store.posts.delete(post.id);
+    setPostMedia(store, post.id, []);
+    for (const c of store.comments.filter((c) => c.post_id === post.id)) store.comments.delete(c.id);
+    store.likes.delete(post.id);
+    store.favorites.delete(post.id);
+    return ok({ id: post.id });
+  });
+
+  app.get('/post/feed', (req) => {
+    const viewerId = ctx.optionalUser(req)?.id ?? null;
+    const q = queryOf(req);
+    const page = intQuery(q, 'page', 1, 1, MAX_PAGE);
+    let posts = visiblePosts(store, viewerId);
+    if (q.type === 'following') {
+      posts = viewerId === null ? [] : posts.filter((p) => store.isFollowing(viewerId, p.author_id));
+    }
+    return ok(pageOf(posts.sort(byNewest), page, PAGE_SIZE).map((p) => postDetailJson(store, p, viewerId)));
+  });
+
+  app.get<{ Params: { userId: string } }>('/post/user/:userId/posts', (req) => {
+    const viewerId = ctx.optionalUser(req)?.id ?? null;
+    const owner = store.users.get(idParam(req.params.userId, '用户不存在')) ?? fail(404, '用户不存在');
+    const q = queryOf(req);
+    const page = intQuery(q, 'page', 1, 1, MAX_PAGE);
+    const limit = intQuery(q, 'limit', PAGE_SIZE, 1, 100);
+    const posts = canSeeContentOf(store, owner, viewerId)
+      ? store.posts.filter((p) => p.author_id === owner.id && canViewPost(store, p, viewerId)).sort(byNewest)
+      : [];
+    return ok({
+      items: pageOf(posts, page, limit).map((p) => postDetailJson(store, p, viewerId)),
+      total: posts.length,
+      page,
+      limit,
+      has_more: page * limit < posts.length,
+    });
+  });
+};
