@@ -5,7 +5,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig(
-  { ignores: ['dist', 'android', 'test-results', 'playwright-report', 'node_modules', '.vitest-attachments'] },
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      'android',
+      '.tools',
+      'test-results',
+      'playwright-report',
+      'node_modules',
+      '.vitest-attachments',
+    ],
+  },
   js.configs.recommended,
   tseslint.configs.recommendedTypeChecked,
   {

@@ -40,7 +40,7 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      command: `node node_modules/vite/bin/vite.js preview --outDir ${E2E_DIST} --port ${APP_PORT} --strictPort`,
+      command: `node node_modules/vite/bin/vite.js preview --outDir ${E2E_DIST} --port ${APP_PORT} --strictPort --bypass-lock`,
       cwd: '..',
       url: APP_URL,
       reuseExistingServer: false,

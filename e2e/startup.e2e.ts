@@ -2,8 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { STANDIN_URL } from './chromium.ts';
 import { DEMO, dialog, loginOnPage, loginViaApi, openApp, resetStandin, standin } from './helpers.ts';
 
-// pages under the top one stay in the DOM, hidden
-const currentUser = (page: Page) => page.getByTestId('current-user').filter({ visible: true });
+// The logged-in user's name, as the 我的 tab shows it (pages under the top one stay in the DOM, hidden).
+async function currentUser(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).filter({ visible: true }).click();
+  return page.getByTestId('current-user').filter({ visible: true });
+}
 
 test.beforeEach(async () => {
   await resetStandin();
@@ -24,17 +27,17 @@ test('the splash page gives way to the main page after about 2.1 s', async ({ pa
 
 test('a demo user logs in on the login page and stays logged in across a reload', async ({ page }) => {
   await openApp(page);
-  await page.getByRole('button', { name: '去登录' }).first().click();
+  await page.getByTestId('guest-banner').click();
   await expect(page.getByText('欢迎来到栗子窝')).toBeVisible();
   await loginOnPage(page, DEMO);
-  await expect(currentUser(page)).toHaveText(DEMO.nickname);
+  await expect(await currentUser(page)).toHaveText(DEMO.nickname);
   await page.reload();
-  await expect(currentUser(page)).toHaveText(DEMO.nickname, { timeout: 15_000 });
+  await expect(await currentUser(page)).toHaveText(DEMO.nickname, { timeout: 15_000 });
 });
 
 test('wrong credentials keep the login page and show the failure', async ({ page }) => {
   await openApp(page);
-  await page.getByRole('button', { name: '去登录' }).first().click();
+  await page.getByTestId('guest-banner').click();
   await loginOnPage(page, { ...DEMO, password: 'wrong-pass' });
   await expect(page.locator('ion-toast').filter({ hasText: '登录失败' })).toHaveCount(1);
   await expect(page.getByText('欢迎来到栗子窝')).toBeVisible();
@@ -43,7 +46,7 @@ test('wrong credentials keep the login page and show the failure', async ({ page
 test('an expired login during several requests shows one login page and one message', async ({ page }) => {
   const token = await loginViaApi(page);
   await openApp(page);
-  await expect(currentUser(page)).toHaveText(DEMO.nickname);
+  await expect(await currentUser(page)).toHaveText(DEMO.nickname);
   await standin('/__test/expire-token', { token });
   // several requests that need the login, all failing with 401 at once
   await page.evaluate(
@@ -73,8 +76,8 @@ test('starting with the server down keeps the stored login', async ({ page }) =>
   await openApp(page);
   await expect(dialog(page)).toContainText('网络错误');
   await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
-  await expect(currentUser(page)).toHaveText(DEMO.nickname);
+  await expect(await currentUser(page)).toHaveText(DEMO.nickname);
   await page.unroute(`${STANDIN_URL}/auth/verify-token`);
   await page.reload();
-  await expect(currentUser(page)).toHaveText(DEMO.nickname, { timeout: 15_000 });
+  await expect(await currentUser(page)).toHaveText(DEMO.nickname, { timeout: 15_000 });
 });

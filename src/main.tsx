@@ -3,7 +3,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { getAuthProvider } from './providers/app-state';
+import { getAuthProvider, getPostProvider } from './providers/app-state';
 import { LoginScreen } from './screens/login-screen';
 import { SplashScreen } from './screens/splash-screen';
 import { installBackButton } from './utils/back-button';
@@ -22,7 +22,8 @@ setupIonicReact({ mode: 'md', hardwareBackButton: true });
 function AppBootstrap({ children }: { children: ReactNode }) {
   useState(() => {
     const auth = getAuthProvider();
-    auth.onSessionChanged = () => undefined;
+    getPostProvider();
+    auth.onSessionChanged = () => getPostProvider().reset();
     return auth;
   });
   return <>{children}</>;

@@ -1,8 +1,10 @@
 import { useListenable } from './change-notifier';
 import { AuthProvider } from './auth-provider';
+import { PostProvider } from './post-provider';
 
 // The application-wide holders, each created on first use and kept for the whole run.
 let auth: AuthProvider | null = null;
+let posts: PostProvider | null = null;
 
 export function getAuthProvider(): AuthProvider {
   if (!auth) {
@@ -14,4 +16,13 @@ export function getAuthProvider(): AuthProvider {
 
 export function useAuthProvider(): AuthProvider {
   return useListenable(getAuthProvider());
+}
+
+export function getPostProvider(): PostProvider {
+  posts ??= new PostProvider();
+  return posts;
+}
+
+export function usePostProvider(): PostProvider {
+  return useListenable(getPostProvider());
 }

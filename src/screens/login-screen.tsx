@@ -3,8 +3,9 @@ import { compassOutline, eyeOffOutline, eyeOutline, pawOutline } from 'ionicons/
 import { useState } from 'react';
 import { getAuthProvider, useAuthProvider } from '../providers/app-state';
 import { NavigationService, usePageAlive } from '../utils/navigation-service';
+import { ForgotPasswordScreen } from './forgot-password-screen';
 import { MainScreen } from './main-screen';
-import { PendingScreen } from './pending-screen';
+import { RegisterScreen } from './register-screen';
 
 function PasswordLoginForm() {
   const auth = useAuthProvider();
@@ -70,11 +71,7 @@ function PasswordLoginForm() {
       </IonInput>
       {errors.password && <div className="field-error">{errors.password}</div>}
       <div className="forgot-row">
-        <IonButton
-          fill="clear"
-          size="small"
-          onClick={() => void NavigationService.push(<PendingScreen title="忘记密码" />)}
-        >
+        <IonButton fill="clear" size="small" onClick={() => void NavigationService.push(ForgotPasswordScreen)}>
           忘记密码？
         </IonButton>
       </div>
@@ -112,11 +109,7 @@ export function LoginScreen() {
         <PasswordLoginForm />
         <div className="register-row">
           <span>还没有账号?</span>
-          <IonButton
-            fill="clear"
-            size="small"
-            onClick={() => void NavigationService.push(<PendingScreen title="注册" />)}
-          >
+          <IonButton fill="clear" size="small" onClick={() => void NavigationService.push(RegisterScreen)}>
             去注册
           </IonButton>
         </div>

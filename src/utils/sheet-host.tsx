@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ChangeNotifier, useListenable } from '../providers/change-notifier';
 
 export interface SheetOptions {
@@ -54,6 +54,18 @@ function Sheet({ req }: { req: SheetRequest }) {
   // set once the sheet is closed from inside, with the value it answers
   const [closing, setClosing] = useState<{ value: unknown } | null>(null);
   const close = (v?: unknown) => setClosing({ value: v });
+  const forced = req.options.forced ?? false;
+  useEffect(() => {
+    if (!forced) return;
+    // above the overlays' own handler (100) and the page stack's (10): the back key does nothing
+    const swallow = (ev: Event) =>
+      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        150,
+        () => undefined,
+      );
+    document.addEventListener('ionBackButton', swallow);
+    return () => document.removeEventListener('ionBackButton', swallow);
+  }, [forced]);
   return (
     <IonModal
       isOpen={closing === null}
@@ -61,8 +73,9 @@ function Sheet({ req }: { req: SheetRequest }) {
       backdropDismiss={!req.options.forced}
       canDismiss={req.options.forced ? () => Promise.resolve(closing !== null) : true}
       onDidDismiss={() => {
-        store.remove(req.id);
         req.resolve(closing?.value);
+        // the overlay is still putting its content back: unmounting it now crashes React (removeChild)
+        setTimeout(() => store.remove(req.id), 0);
       }}
     >
       <div className="bottom-sheet-body">

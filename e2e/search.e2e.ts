@@ -1,0 +1,95 @@
+import { expect, test, type Page, type Response } from '@playwright/test';
+import { STANDIN_URL } from './chromium.ts';
+import { openApp, resetStandin } from './helpers.ts';
+
+const field = (page: Page) => page.getByTestId('search-field').locator('input');
+const tab = (page: Page, type: string) => page.locator(`ion-segment-button[data-tab="${type}"]`);
+
+/** The next answer of the stand-in to `path` whose query holds `query`. */
+function answer(page: Page, path: string, query: Record<string, string>): Promise<Response> {
+  return page.waitForResponse((r) => {
+    const u = new URL(r.url());
+    return (
+      u.origin === STANDIN_URL &&
+      u.pathname === path &&
+      Object.entries(query).every(([k, v]) => u.searchParams.get(k) === v)
+    );
+  });
+}
+
+async function dataOf<T>(r: Response): Promise<T> {
+  return ((await r.json()) as { data: T }).data;
+}
+
+async function openSearch(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByTestId('home-search').click();
+  await expect(page.getByTestId('hot-keywords')).toContainText('热门搜索');
+  await expect(page.getByTestId('hot-item').first()).toBeVisible();
+}
+
+test.beforeEach(async () => {
+  await resetStandin();
+});
+
+test('finds posts, users and pets by keyword', async ({ page }) => {
+  await openSearch(page);
+  const posts = answer(page, '/search/general', { keyword: '柯基', type: 'posts', page: '1' });
+  await field(page).fill('柯基');
+  const found = await dataOf<{ results: { posts: { id: number; title: string | null }[] } }>(await posts);
+  expect(found.results.posts.length).toBeGreaterThan(0);
+  const cards = page.getByTestId('results-posts').getByTestId('search-post-card');
+  await expect(cards).toHaveCount(found.results.posts.length);
+  const titled = found.results.posts.find((p) => p.title);
+  if (titled) await expect(page.getByTestId('results-posts')).toContainText(titled.title!);
+
+  // a new keyword, then the other tabs search it for their kind
+  const posts2 = answer(page, '/search/general', { keyword: '栗子', type: 'posts' });
+  await field(page).fill('栗子');
+  await posts2;
+  const users = answer(page, '/search/general', { keyword: '栗子', type: 'users' });
+  await tab(page, 'users').click();
+  await users;
+  await expect(page.getByTestId('user-row').filter({ hasText: '栗子妈妈' })).toBeVisible();
+
+  const pets = answer(page, '/search/general', { keyword: '栗子', type: 'pets' });
+  await tab(page, 'pets').click();
+  const petsFound = await dataOf<{ results: { pets: { name: string; breed: string | null; type: string }[] } }>(
+    await pets,
+  );
+  const pet = petsFound.results.pets.find((p) => p.name === '栗子')!;
+  await expect(page.getByTestId('pet-row').filter({ hasText: '栗子' }).first()).toContainText(pet.breed ?? pet.type);
+
+  // clearing the field brings the hot keywords back
+  await field(page).fill('  ');
+  await expect(page.getByTestId('hot-keywords')).toBeVisible();
+});
+
+test('a "#" keyword searches the topic', async ({ page }) => {
+  await openSearch(page);
+  const tags = answer(page, '/search/tags', { tag: '萌宠日常', page: '1' });
+  await field(page).fill('#萌宠日常');
+  const found = await dataOf<{ posts: unknown[] }>(await tags);
+  expect(found.posts.length).toBeGreaterThan(0);
+  await expect(page.getByTestId('results-posts').getByTestId('search-post-card')).toHaveCount(found.posts.length);
+});
+
+test('a hot keyword searches at once', async ({ page }) => {
+  await openSearch(page);
+  const item = page.getByTestId('hot-item').first();
+  const keyword = (await item.locator('.hot-keyword').textContent())!;
+  await page.evaluate(
+    `document.addEventListener('click', () => { window.__tapAt = performance.now(); }, { capture: true, once: true })`,
+  );
+  const posts = answer(page, '/search/general', { keyword, type: 'posts' });
+  await item.click();
+  await posts;
+  // timed in the page: the request leaves well inside the 300 ms typing delay
+  const gap = await page.evaluate(`(() => {
+    const sent = performance.getEntriesByType('resource').filter((r) => r.name.includes('/search/general')).pop();
+    return sent.startTime - window.__tapAt;
+  })()`);
+  expect(gap).toBeLessThan(250);
+  await expect(field(page)).toHaveValue(keyword);
+  await expect(page.getByTestId('results-posts').getByTestId('search-post-card').first()).toBeVisible();
+});

@@ -1,0 +1,21 @@
+import { JsonReadError } from '../utils/json';
+import { log } from '../utils/log';
+import type { ApiClient } from './api-client';
+
+/** Interaction notifications (follows, likes, comments, ...). */
+export class NotificationService {
+  constructor(private readonly _apiClient: ApiClient) {}
+
+  /** The number of unread notifications; 0 on any failure, so the badge always gets a number. */
+  async getUnreadCount(): Promise<number> {
+    try {
+      const data = await this._apiClient.get('/notifications/unread-count', { needAuth: true });
+      if (data === null) return 0;
+      if (typeof data === 'number' && Number.isInteger(data)) return data;
+      throw new JsonReadError('', `expected a bare integer, got ${JSON.stringify(data)}`);
+    } catch (e) {
+      log(`获取未读通知数量失败: ${e instanceof Error ? e.message : String(e)}`);
+      return 0;
+    }
+  }
+}

@@ -1,0 +1,84 @@
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../config/settings';
+import { ReportReason, ReportResponse } from '../models/report';
+import { shown } from '../test/fake-navigation';
+import { useMemoryStorage } from '../test/memory-storage';
+import { ApiClient, ApiException } from './api-client';
+import { ReportService } from './report-service';
+
+vi.mock('../utils/navigation-service', async () => (await import('../test/fake-navigation')).fakeNavigationModule());
+
+let bodies: string[] = [];
+let respond: () => Response = () => HttpResponse.json({ code: 200, data: 12, message: 'ok' });
+const server = setupServer(
+  http.post(`${settings.apiBaseUrl}/reports/`, async ({ request }) => {
+    bodies.push(await request.text());
+    return respond();
+  }),
+);
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  bodies = [];
+  shown.clear();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  useMemoryStorage({ secrets: { access_token: 'tok' }, prefs: { user_info: JSON.stringify({ id: 7 }) } });
+});
+afterEach(() => vi.restoreAllMocks());
+
+const service = () => new ReportService(new ApiClient());
+
+describe('ReportService', () => {
+  it.each([
+    [
+      'a post',
+      (s: ReportService) => s.reportPost('有广告', 5, ReportReason.spam),
+      '{"reported_post_id":5,"reason":"spam","description":"有广告"}',
+    ],
+    [
+      'a user, no description',
+      (s: ReportService) => s.reportUser('', ReportReason.harassment, 9),
+      '{"reported_user_id":9,"reason":"harassment"}',
+    ],
+  ])('reports %s with the body in order', async (_name, call, body) => {
+    expect(await call(service())).toEqual(new ReportResponse('举报已提交', 12));
+    expect(bodies).toEqual([body]);
+  });
+
+  it.each([
+    [
+      'a refusal in the envelope',
+      () => HttpResponse.json({ code: 400, data: null, message: '您已经举报过该内容' }),
+      '您已经举报过该内容',
+    ],
+    [
+      'an error status',
+      () => HttpResponse.json({ detail: '您已经举报过该内容' }, { status: 400 }),
+      '您已经举报过该内容',
+    ],
+    ['a lost connection', () => HttpResponse.error(), '提交失败，请稍后重试'],
+  ])('raises for %s, so the sheet never shows success', async (_name, reply, message) => {
+    respond = reply;
+    await expect(service().reportPost('', 5, ReportReason.other)).rejects.toEqual(new ApiException(message));
+  });
+});
+
+describe('ReportResponse.fromResponse', () => {
+  it.each([
+    ['an id', 3, new ReportResponse('举报已提交', 3)],
+    ['an object', { message: '已收到', data: 4 }, new ReportResponse('已收到', 4)],
+    ['nothing', null, new ReportResponse('举报已提交', null)],
+  ])('reads %s', (_name, reply, expected) => {
+    expect(ReportResponse.fromResponse(reply)).toEqual(expected);
+  });
+
+  it.each([
+    ['a message that is no text', { message: 5 }],
+    ['data that is no integer', { data: 'x' }],
+  ])('rejects %s', (_name, reply) => {
+    expect(() => ReportResponse.fromResponse(reply)).toThrow();
+  });
+});

@@ -1,0 +1,294 @@
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../config/settings';
+import { useMemoryStorage } from '../test/memory-storage';
+import { ApiClient } from './api-client';
+import { SearchService } from './search-service';
+
+vi.mock('../utils/navigation-service', async () => (await import('../test/fake-navigation')).fakeNavigationModule());
+
+const base = settings.apiBaseUrl;
+
+interface Seen {
+  method: string;
+  path: string;
+  query: [string, string][];
+  auth: string | null;
+}
+let seen: Seen[] = [];
+let respond: () => Response = () => envelope([]);
+const logs: string[] = [];
+
+const server = setupServer(
+  http.all(`${base}/*`, ({ request }) => {
+    const url = new URL(request.url);
+    seen.push({
+      method: request.method,
+      path: url.pathname,
+      query: [...url.searchParams.entries()],
+      auth: request.headers.get('Authorization'),
+    });
+    return respond();
+  }),
+);
+
+function envelope(data: unknown): Response {
+  return HttpResponse.json({ code: 200, data, message: 'ok' });
+}
+
+const author = { id: 2, nickname: '豆豆' };
+const post = (id: number) => ({ id, created_at: '2024-05-01T10:00:00', author_id: 2, author, stats: {} });
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  seen = [];
+  respond = () => envelope([]);
+  logs.length = 0;
+  vi.spyOn(console, 'debug').mockImplementation((line: string) => void logs.push(line));
+  useMemoryStorage({ secrets: { access_token: 'tok' }, prefs: { user_info: JSON.stringify({ id: 7 }) } });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const service = () => new SearchService(new ApiClient());
+const BEARER = 'Bearer tok';
+
+describe('requests', () => {
+  const cases: {
+    name: string;
+    call: (s: SearchService) => Promise<unknown>;
+    path: string;
+    query: [string, string][];
+    auth: string | null;
+  }[] = [
+    {
+      name: 'recommended feed, never a token',
+      call: (s) => s.searchRecommend(2),
+      path: '/search/recommend',
+      query: [
+        ['strategy', 'hybrid'],
+        ['page', '2'],
+        ['per_page', '20'],
+        ['hot_ratio', '0.7'],
+      ],
+      auth: null,
+    },
+    {
+      name: 'followed feed',
+      call: (s) => s.searchFollowing(3),
+      path: '/search/following',
+      query: [
+        ['page', '3'],
+        ['per_page', '20'],
+      ],
+      auth: BEARER,
+    },
+    {
+      name: 'hot feed',
+      call: (s) => s.searchRanking(1),
+      path: '/search/ranking',
+      query: [
+        ['page', '1'],
+        ['per_page', '20'],
+        ['use_time_decay', 'true'],
+      ],
+      auth: null,
+    },
+    {
+      name: 'nearby feed without coordinates',
+      call: (s) => s.searchLocal(null, null, 1),
+      path: '/search/local',
+      query: [
+        ['page', '1'],
+        ['per_page', '20'],
+      ],
+      auth: null,
+    },
+    {
+      name: 'nearby feed with coordinates after the page',
+      call: (s) => s.searchLocal(31.2304, 121.4737, 1),
+      path: '/search/local',
+      query: [
+        ['page', '1'],
+        ['per_page', '20'],
+        ['latitude', '31.2304'],
+        ['longitude', '121.4737'],
+      ],
+      auth: null,
+    },
+    {
+      name: 'a "#" keyword searches its topic',
+      call: (s) => s.searchPosts('#柯基'),
+      path: '/search/tags',
+      query: [
+        ['tag', '柯基'],
+        ['page', '1'],
+      ],
+      auth: BEARER,
+    },
+    {
+      name: 'the same word alone is a general post search',
+      call: (s) => s.searchPosts('柯基'),
+      path: '/search/general',
+      query: [
+        ['keyword', '柯基'],
+        ['type', 'posts'],
+        ['page', '1'],
+      ],
+      auth: BEARER,
+    },
+    {
+      name: 'users, keyword unchanged',
+      call: (s) => s.searchUsers(' 豆 '),
+      path: '/search/general',
+      query: [
+        ['keyword', ' 豆 '],
+        ['type', 'users'],
+        ['page', '1'],
+      ],
+      auth: BEARER,
+    },
+    {
+      name: 'pets',
+      call: (s) => s.searchPets('布丁'),
+      path: '/search/general',
+      query: [
+        ['keyword', '布丁'],
+        ['type', 'pets'],
+        ['page', '1'],
+      ],
+      auth: BEARER,
+    },
+    {
+      name: 'hot keywords',
+      call: (s) => s.getHotKeywords('users'),
+      path: '/search/hot',
+      query: [['type', 'users']],
+      auth: null,
+    },
+    {
+      name: 'pet ranking of one type',
+      call: (s) => s.getPetRanking(2, 'dog'),
+      path: '/search/pets/ranking',
+      query: [
+        ['page', '2'],
+        ['per_page', '20'],
+        ['use_time_decay', 'true'],
+        ['pet_type', 'dog'],
+      ],
+      auth: BEARER,
+    },
+    {
+      name: 'pet ranking with an empty type sends no pet_type',
+      call: (s) => s.getPetRanking(2, ''),
+      path: '/search/pets/ranking',
+      query: [
+        ['page', '2'],
+        ['per_page', '20'],
+        ['use_time_decay', 'true'],
+      ],
+      auth: BEARER,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ call, path, query, auth }) => {
+    await call(service());
+    expect(seen).toEqual([{ method: 'GET', path, query, auth }]);
+  });
+
+  it('sends nothing for the followed feed or the ranking without a login, or for a bare "#"', async () => {
+    useMemoryStorage();
+    const s = service();
+    expect(await s.searchFollowing(1)).toEqual([]);
+    expect(await s.getPetRanking(1, null)).toEqual({ items: [], total: 0, page: 1, per_page: 20 });
+    expect(await s.searchPosts('#')).toEqual([]);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('feed replies', () => {
+  const feeds: [string, (s: SearchService) => Promise<{ id: number }[]>][] = [
+    ['recommend', (s) => s.searchRecommend(1)],
+    ['following', (s) => s.searchFollowing(1)],
+    ['ranking', (s) => s.searchRanking(1)],
+    ['local', (s) => s.searchLocal(null, null, 1)],
+  ];
+
+  it.each(feeds)('%s keeps only objects with an id, in order', async (_name, call) => {
+    respond = () => envelope([post(3), { title: 'no id' }, 'text', { id: null }, post(1)]);
+    expect((await call(service())).map((p) => p.id)).toEqual([3, 1]);
+  });
+
+  it.each([
+    ['recommend', 'empty', '推荐搜索失败: '],
+    ['following', 'empty', '关注搜索失败: '],
+    ['ranking', 'empty', '排行搜索失败: '],
+    ['local', 'raises', '[SearchService] 本地搜索失败: '],
+  ] as const)('%s with an object instead of a list: %s', async (name, outcome, logLine) => {
+    respond = () => envelope({ items: [post(1)] });
+    const call = feeds.find(([n]) => n === name)![1];
+    if (outcome === 'raises') await expect(call(service())).rejects.toThrow();
+    else expect(await call(service())).toEqual([]);
+    expect(logs.some((l) => l.startsWith(logLine))).toBe(true);
+  });
+
+  it('an element its reader refuses fails the whole list; the followed feed logs the element', async () => {
+    const broken = { id: 9, created_at: 'x', author_id: 2 }; // no author, no stats
+    respond = () => envelope([post(1), broken]);
+    expect(await service().searchRecommend(1)).toEqual([]);
+    expect(await service().searchFollowing(1)).toEqual([]);
+    expect(logs.some((l) => l.startsWith('解析PostDetail失败: '))).toBe(true);
+    expect(logs).toContain(`原始数据: ${JSON.stringify(broken)}`);
+    await expect(service().searchLocal(null, null, 1)).rejects.toThrow();
+  });
+
+  it('a failed request gives an empty list, the nearby feed included', async () => {
+    respond = () => HttpResponse.json({ detail: '服务器错误' }, { status: 500 });
+    expect(await service().searchLocal(1, 2, 1)).toEqual([]);
+    expect(await service().searchRecommend(1)).toEqual([]);
+  });
+});
+
+describe('search replies', () => {
+  it('reads posts from "posts" for a topic and from "results" for a keyword, users and pets alike', async () => {
+    const pet = { id: 4, name: '布丁', type: 'dog' };
+    respond = () => envelope({ posts: [post(5)], results: { posts: [post(6)], users: [author], pets: [pet] } });
+    const s = service();
+    expect((await s.searchPosts('#柯基')).map((p) => p.id)).toEqual([5]);
+    expect((await s.searchPosts('柯基')).map((p) => p.id)).toEqual([6]);
+    expect((await s.searchUsers('豆')).map((u) => u.id)).toEqual([2]);
+    expect((await s.searchPets('布丁')).map((p) => p.name)).toEqual(['布丁']);
+  });
+
+  it.each([
+    ['a failed request', () => HttpResponse.json({ detail: 'x' }, { status: 500 }), false],
+    ['a reply of another shape', () => envelope([post(1)]), true],
+    ['an unreadable post', () => envelope({ results: { posts: [{ id: 1 }] } }), true],
+  ])('%s gives an empty list', async (_name, reply, logged) => {
+    respond = reply;
+    expect(await service().searchPosts('柯基')).toEqual([]);
+    expect(logs.some((l) => l.startsWith('搜索动态失败: '))).toBe(logged);
+  });
+
+  it('hot keywords: a list of objects as sent, empty for another shape, raising for a non-object element', async () => {
+    const words = [{ rank: 1, keyword: '柯基', tag: 'hot' }, { keyword: '布偶猫' }];
+    respond = () => envelope(words);
+    expect(await service().getHotKeywords('posts')).toEqual(words);
+    respond = () => envelope({ words });
+    expect(await service().getHotKeywords('posts')).toEqual([]);
+    respond = () => envelope(['柯基']);
+    await expect(service().getHotKeywords('posts')).rejects.toThrow();
+  });
+
+  it('pet ranking counts the items of the reply and reports the page asked for', async () => {
+    const items = Array.from({ length: 7 }, (_, i) => ({ pet: { id: i }, score: 10 - i }));
+    respond = () => envelope(items);
+    expect(await service().getPetRanking(2, 'cat')).toEqual({ items, total: 7, page: 2, per_page: 20 });
+    respond = () => envelope({ items });
+    expect(await service().getPetRanking(3, null)).toEqual({ items: [], total: 0, page: 3, per_page: 20 });
+    expect(logs.some((l) => l.startsWith('获取宠物排行榜失败: '))).toBe(true);
+  });
+});

@@ -1,0 +1,64 @@
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { layoutMasonry } from './masonry';
+
+interface MasonryGridProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string | number;
+  renderItem: (item: T) => ReactNode;
+  columns?: number;
+  /** px between columns and between items of a column */
+  gap?: number;
+  className?: string;
+}
+
+/**
+ * Columns of items that keep their own heights; each next item goes into the column that is shortest so far.
+ * Items are placed by measuring them, so their boxes should not change size once shown.
+ */
+export function MasonryGrid<T>({
+  items,
+  itemKey,
+  renderItem,
+  columns = 2,
+  gap = 8,
+  className = '',
+}: MasonryGridProps<T>) {
+  const gridRef = useRef<HTMLDivElement>(null);
+
+  // Positions are written straight to the nodes before paint: placing by state would draw a frame unplaced.
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    if (!grid) return;
+    const cells = () => Array.from(grid.children) as HTMLElement[];
+    const place = () => {
+      // A hidden grid (tab or page not shown) measures 0: keeping its layout keeps the scroll position too.
+      if (grid.offsetWidth === 0) return;
+      const nodes = cells();
+      const { slots, height } = layoutMasonry(
+        nodes.map((n) => n.offsetHeight),
+        columns,
+        gap,
+      );
+      nodes.forEach((n, i) => {
+        n.style.transform = `translate(calc(${slots[i].column} * (100% + ${gap}px)), ${slots[i].top}px)`;
+      });
+      grid.style.height = `${height}px`;
+    };
+    place();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(place);
+    for (const n of cells()) observer.observe(n);
+    return () => observer.disconnect();
+  }, [items, columns, gap]);
+
+  const width = `calc((100% - ${(columns - 1) * gap}px) / ${columns})`;
+  return (
+    <div ref={gridRef} className={`masonry-grid ${className}`} style={{ position: 'relative' }}>
+      {items.map((item) => (
+        <div key={itemKey(item)} className="masonry-cell" style={{ position: 'absolute', top: 0, left: 0, width }}>
+          {renderItem(item)}
+        </div>
+      ))}
+    </div>
+  );
+}
