@@ -6,24 +6,17 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import {
-  eyeOffOutline,
-  eyeOutline,
-  informationCircleOutline,
-  lockClosedOutline,
-  mailOutline,
-  shieldCheckmarkOutline,
-} from 'ionicons/icons';
+import { informationCircleOutline, lockClosedOutline, mailOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../services/api-client';
 import { AuthService } from '../services/auth-service';
 import { confirmPasswordError, emailCodeError, newPasswordError } from '../utils/account-form-checks';
 import { isValidEmail } from '../utils/email-pattern';
 import { NavigationService, usePageAlive } from '../utils/navigation-service';
+import { EyeButton, SubmitButton } from '../widgets/account-form';
 import './forgot-password-screen.css';
 
 const RESEND_SECONDS = 60;
@@ -47,14 +40,6 @@ function StepIndicator({ step }: { step: 0 | 1 }) {
         <span className="reset-step-label">设置新密码</span>
       </div>
     </div>
-  );
-}
-
-function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
-  return (
-    <IonButton slot="end" fill="clear" aria-label={hidden ? '显示密码' : '隐藏密码'} onClick={onToggle}>
-      <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} />
-    </IonButton>
   );
 }
 
@@ -178,15 +163,7 @@ export function ForgotPasswordScreen() {
               >
                 <IonIcon slot="start" icon={mailOutline} className="reset-field-icon" />
               </IonInput>
-              <IonButton
-                className="primary-button reset-main-button"
-                expand="block"
-                type="submit"
-                disabled={isSending}
-                data-testid="reset-send"
-              >
-                {isSending ? <IonSpinner name="crescent" color="light" /> : '发送验证码'}
-              </IonButton>
+              <SubmitButton label="发送验证码" busy={isSending} testId="reset-send" className="reset-main-button" />
             </form>
           ) : (
             <form
@@ -267,15 +244,7 @@ export function ForgotPasswordScreen() {
               </IonInput>
               {errors.confirmation && <div className="field-error">{errors.confirmation}</div>}
 
-              <IonButton
-                className="primary-button reset-main-button"
-                expand="block"
-                type="submit"
-                disabled={isResetting}
-                data-testid="reset-submit"
-              >
-                {isResetting ? <IonSpinner name="crescent" color="light" /> : '重置密码'}
-              </IonButton>
+              <SubmitButton label="重置密码" busy={isResetting} testId="reset-submit" className="reset-main-button" />
             </form>
           )}
         </div>

@@ -1,8 +1,9 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
-import { compassOutline, eyeOffOutline, eyeOutline, pawOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { compassOutline, pawOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { getAuthProvider, useAuthProvider } from '../providers/app-state';
+import { useAuthProvider } from '../providers/app-state';
 import { NavigationService, usePageAlive } from '../utils/navigation-service';
+import { EyeButton, SubmitButton, enterGuestMode } from '../widgets/account-form';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 import { MainScreen } from './main-screen';
 import { RegisterScreen } from './register-screen';
@@ -60,14 +61,7 @@ function PasswordLoginForm() {
         value={password}
         onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
       >
-        <IonButton
-          slot="end"
-          fill="clear"
-          aria-label={hidden ? '显示密码' : '隐藏密码'}
-          onClick={() => setHidden((h) => !h)}
-        >
-          <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} />
-        </IonButton>
+        <EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />
       </IonInput>
       {errors.password && <div className="field-error">{errors.password}</div>}
       <div className="forgot-row">
@@ -75,28 +69,13 @@ function PasswordLoginForm() {
           忘记密码？
         </IonButton>
       </div>
-      <IonButton
-        className="primary-button"
-        expand="block"
-        type="submit"
-        disabled={auth.isLoading}
-        data-testid="login-submit"
-      >
-        {auth.isLoading ? <IonSpinner name="crescent" color="light" /> : '登录'}
-      </IonButton>
+      <SubmitButton label="登录" busy={auth.isLoading} testId="login-submit" />
     </form>
   );
 }
 
 export function LoginScreen() {
   const alive = usePageAlive();
-
-  const guestMode = async () => {
-    const auth = getAuthProvider();
-    await auth.logoutInternal();
-    await auth.checkAuthStatus();
-    if (alive()) void NavigationService.resetTo(MainScreen);
-  };
 
   return (
     <IonContent className="login-screen">
@@ -113,7 +92,7 @@ export function LoginScreen() {
             去注册
           </IonButton>
         </div>
-        <IonButton fill="clear" className="guest-button" onClick={() => void guestMode()}>
+        <IonButton fill="clear" className="guest-button" onClick={() => void enterGuestMode(alive)}>
           <IonIcon slot="start" icon={compassOutline} />
           游客模式
         </IonButton>

@@ -6,15 +6,15 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { compassOutline, eyeOffOutline, eyeOutline, pawOutline } from 'ionicons/icons';
+import { compassOutline, pawOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { getAuthProvider, useAuthProvider } from '../providers/app-state';
+import { useAuthProvider } from '../providers/app-state';
 import { emailCodeError, passwordError, registerEmailError } from '../utils/account-form-checks';
 import { NavigationService, usePageAlive } from '../utils/navigation-service';
+import { EyeButton, SubmitButton, enterGuestMode } from '../widgets/account-form';
 import { LoginScreen } from './login-screen';
 import { MainScreen } from './main-screen';
 import './register-screen.css';
@@ -146,26 +146,11 @@ function EmailRegisterForm() {
         value={password}
         onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
       >
-        <IonButton
-          slot="end"
-          fill="clear"
-          aria-label={hidden ? '显示密码' : '隐藏密码'}
-          onClick={() => setHidden((h) => !h)}
-        >
-          <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} />
-        </IonButton>
+        <EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />
       </IonInput>
       {errors.password && <div className="field-error">{errors.password}</div>}
 
-      <IonButton
-        className="primary-button register-submit"
-        expand="block"
-        type="submit"
-        disabled={auth.isLoading}
-        data-testid="register-submit"
-      >
-        {auth.isLoading ? <IonSpinner name="crescent" color="light" /> : '注册'}
-      </IonButton>
+      <SubmitButton label="注册" busy={auth.isLoading} testId="register-submit" className="register-submit" />
     </form>
   );
 }
@@ -173,13 +158,6 @@ function EmailRegisterForm() {
 /** Creates an account from an e-mail address, a mailed code, an optional nickname and a password. */
 export function RegisterScreen() {
   const alive = usePageAlive();
-
-  const guestMode = async () => {
-    const auth = getAuthProvider();
-    await auth.logoutInternal();
-    await auth.checkAuthStatus();
-    if (alive()) void NavigationService.resetTo(MainScreen);
-  };
 
   return (
     <>
@@ -205,7 +183,7 @@ export function RegisterScreen() {
               去登录
             </IonButton>
           </div>
-          <IonButton fill="clear" className="guest-button" onClick={() => void guestMode()}>
+          <IonButton fill="clear" className="guest-button" onClick={() => void enterGuestMode(alive)}>
             <IonIcon slot="start" icon={compassOutline} />
             游客模式
           </IonButton>

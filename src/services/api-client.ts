@@ -314,3 +314,13 @@ function errorText(e: unknown): string {
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+/** Runs a service call; an ApiException on the way is logged with the action's prefix and raised again. */
+export async function logApiException<T>(prefix: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    if (e instanceof ApiException) log(`${prefix}${e.message}`);
+    throw e;
+  }
+}

@@ -1,8 +1,7 @@
 import { ApiConfig } from '../config/api-config';
 import { ChatUser, Conversation, SendMessageResult } from '../models/chat';
 import { isJsonObject, reqList } from '../utils/json';
-import { log } from '../utils/log';
-import { ApiClient, ApiException } from './api-client';
+import { ApiClient, logApiException } from './api-client';
 
 /** The chat area of the API server. */
 export class ChatService {
@@ -10,7 +9,7 @@ export class ChatService {
 
   /** The first 50 conversations in the server's order; empty when there is no answer. */
   async getConversations(): Promise<Conversation[]> {
-    return logged('获取会话列表失败: ', async () => {
+    return logApiException('获取会话列表失败: ', async () => {
       const data = await this._apiClient.get('/api/chat/conversations', {
         needAuth: true,
         queryParameters: { skip: '0', limit: '50' },
@@ -21,7 +20,7 @@ export class ChatService {
 
   /** The users who follow the caller and whom the caller follows; empty when there is no list. */
   async getMutualFollowers(): Promise<ChatUser[]> {
-    return logged('获取好友列表失败: ', async () => {
+    return logApiException('获取好友列表失败: ', async () => {
       const data = await this._apiClient.get('/api/chat/mutual-followers', { needAuth: true });
       return Array.isArray(data) ? data.map((elem) => ChatUser.fromJson(elem)) : [];
     });
@@ -40,7 +39,7 @@ export class ChatService {
       sharePostId = null,
     }: { content?: string | null; mediaUrl?: string | null; sharePostId?: number | null } = {},
   ): Promise<SendMessageResult> {
-    return logged('发送消息失败: ', async () => {
+    return logApiException('发送消息失败: ', async () => {
       const data = await this._apiClient.post(ApiConfig.chatMessages(otherUserId), {
         needAuth: true,
         body: { content, media_url: mediaUrl, media_type: mediaType, share_post_id: sharePostId },
@@ -48,14 +47,5 @@ export class ChatService {
       if (isJsonObject(data)) return SendMessageResult.fromJson(data);
       return new SendMessageResult({ success: false, message: null, error: 'request failed' });
     });
-  }
-}
-
-async function logged<T>(prefix: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (e) {
-    if (e instanceof ApiException) log(`${prefix}${e.message}`);
-    throw e;
   }
 }

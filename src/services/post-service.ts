@@ -2,7 +2,7 @@ import { ApiConfig } from '../config/api-config';
 import { Comment, CommentRepliesResponse, PostDetail } from '../models/post';
 import { isJsonObject, JsonReadError, type JsonObject } from '../utils/json';
 import { log } from '../utils/log';
-import { ApiClient, ApiException, type ApiResult } from './api-client';
+import { ApiClient, ApiException, logApiException, type ApiResult } from './api-client';
 import { SearchService } from './search-service';
 
 /** One entry of a post's "images": a picture's URL, or a video with its thumbnail. */
@@ -59,7 +59,7 @@ export class PostService {
 
   /** The general feed by name. Raises on an unreadable reply. */
   async getPostFeed(page: number, type: string): Promise<PostDetail[]> {
-    return logged('获取动态列表失败: ', async () => {
+    return logApiException('获取动态列表失败: ', async () => {
       const data = await this._apiClient.get('/post/feed', {
         includeAuthIfAvailable: true,
         queryParameters: { type, page: String(page) },
@@ -70,7 +70,7 @@ export class PostService {
 
   /** Raises when there is no answer or it cannot be read. */
   async getPostDetail(postId: number): Promise<PostDetail> {
-    return logged('获取动态详情失败: ', async () => {
+    return logApiException('获取动态详情失败: ', async () => {
       const data = await this._apiClient.get(ApiConfig.postDetail(postId), { includeAuthIfAvailable: true });
       return PostDetail.fromJson(required(data));
     });
@@ -78,7 +78,7 @@ export class PostService {
 
   /** The first 50 top-level comments with their nested replies; empty when the reply is not a list. */
   async getComments(postId: number): Promise<Comment[]> {
-    return logged('获取评论列表失败: ', async () => {
+    return logApiException('获取评论列表失败: ', async () => {
       // the login goes along when there is one: comments of a followers-only post are not public
       const data = await this._apiClient.get(ApiConfig.postComments(postId), {
         includeAuthIfAvailable: true,
@@ -90,7 +90,7 @@ export class PostService {
 
   /** One page (20) of a comment's replies. Raises when there is no answer or it cannot be read. */
   async getCommentReplies(commentId: number, page: number): Promise<CommentRepliesResponse> {
-    return logged('获取评论回复列表失败: ', async () => {
+    return logApiException('获取评论回复列表失败: ', async () => {
       const data = await this._apiClient.get(ApiConfig.commentReplies(commentId), {
         includeAuthIfAvailable: true,
         queryParameters: { page: String(page), limit: '20' },
@@ -101,7 +101,7 @@ export class PostService {
 
   /** The new comment. Raises when there is no answer or it cannot be read. */
   async createComment(postId: number, content: string, replyToCommentId: number | null = null): Promise<Comment> {
-    return logged('创建评论失败: ', async () => {
+    return logApiException('创建评论失败: ', async () => {
       const body: JsonObject = { content };
       if (replyToCommentId !== null) body.reply_to_comment_id = replyToCommentId;
       const data = await this._apiClient.post(ApiConfig.postComments(postId), { needAuth: true, body });
@@ -121,7 +121,7 @@ export class PostService {
 
   /** The server's answer object (the new state and count). Raises when there is none. */
   async toggleLike(postId: number): Promise<JsonObject> {
-    return logged('点赞操作失败: ', async () => {
+    return logApiException('点赞操作失败: ', async () => {
       const data = await this._apiClient.post(ApiConfig.postLike(postId), { needAuth: true });
       return requiredObject(data);
     });
@@ -129,7 +129,7 @@ export class PostService {
 
   /** As toggleLike, for the collection. */
   async toggleFavorite(postId: number): Promise<JsonObject> {
-    return logged('收藏操作失败: ', async () => {
+    return logApiException('收藏操作失败: ', async () => {
       const data = await this._apiClient.post(ApiConfig.postFavorite(postId), { needAuth: true });
       return requiredObject(data);
     });
@@ -137,7 +137,7 @@ export class PostService {
 
   /** Completes once the server has the post; raises ApiException("请求失败") when there was no answer. */
   async createPost(values: CreatePostValues): Promise<void> {
-    return logged('创建动态失败: ', async () => {
+    return logApiException('创建动态失败: ', async () => {
       log(`[PostService] 创建动态: ${values.images.length} 个媒体`);
       values.images.forEach((entry, i) => log(`[PostService] 媒体 ${i + 1}: ${JSON.stringify(entry)}`));
       const body: JsonObject = { images: values.images, content: values.content };
@@ -154,7 +154,7 @@ export class PostService {
 
   /** As createPost, for an edit. */
   async updatePost(values: UpdatePostValues): Promise<void> {
-    return logged('更新动态失败: ', async () => {
+    return logApiException('更新动态失败: ', async () => {
       log(`[PostService] 更新动态: ${values.postId}`);
       const body: JsonObject = {};
       putGiven(body, 'title', values.title);
@@ -175,20 +175,10 @@ export class PostService {
    * reported to the user by the client) raises ApiException, so the page shows its failure text and stays.
    */
   async deletePost(postId: number): Promise<void> {
-    return logged('删除动态失败: ', async () => {
+    return logApiException('删除动态失败: ', async () => {
       log(`[PostService] 删除动态: ${postId}`);
       accepted(await this._apiClient.deleteResult(ApiConfig.postUpdate(postId)));
     });
-  }
-}
-
-/** Runs a call; an ApiException on the way is logged with the action's prefix and raised again. */
-async function logged<T>(prefix: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (e) {
-    if (e instanceof ApiException) log(`${prefix}${e.message}`);
-    throw e;
   }
 }
 

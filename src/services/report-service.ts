@@ -1,7 +1,6 @@
 import { ReportResponse, type ReportReason } from '../models/report';
 import type { JsonObject } from '../utils/json';
-import { log } from '../utils/log';
-import { ApiException, type ApiClient } from './api-client';
+import { ApiException, logApiException, type ApiClient } from './api-client';
 
 /** Reports of posts and users. */
 export class ReportService {
@@ -27,16 +26,13 @@ export class ReportService {
   ): Promise<ReportResponse> {
     const body: JsonObject = { ...target, reason: reason.value };
     if (description !== '') body.description = description;
-    try {
+    return logApiException(logPrefix, async () => {
       const result = await this._apiClient.postResult('/reports/', { needAuth: true, body });
       if (!result.ok) {
         const message = 'message' in result && result.message !== '' ? result.message : '提交失败，请稍后重试';
         throw new ApiException(message);
       }
       return ReportResponse.fromResponse(result.data);
-    } catch (e) {
-      if (e instanceof ApiException) log(`${logPrefix}${e.message}`);
-      throw e;
-    }
+    });
   }
 }

@@ -1,6 +1,5 @@
 import { ApiConfig } from '../config/api-config';
-import { log } from '../utils/log';
-import { ApiException, type ApiClient } from './api-client';
+import { logApiException, type ApiClient } from './api-client';
 
 /** The user area of the API server. */
 export class UserService {
@@ -13,21 +12,17 @@ export class UserService {
 
   /** True exactly when the server answers the JSON value true. */
   async followUser(userId: number): Promise<boolean> {
-    try {
-      return (await this._apiClient.post(ApiConfig.followUser(userId), { needAuth: true })) === true;
-    } catch (e) {
-      if (e instanceof ApiException) log(`关注用户失败: ${e.message}`);
-      throw e;
-    }
+    return logApiException(
+      '关注用户失败: ',
+      async () => (await this._apiClient.post(ApiConfig.followUser(userId), { needAuth: true })) === true,
+    );
   }
 
   /** True exactly when the server answers false, the following state after the change. */
   async unfollowUser(userId: number): Promise<boolean> {
-    try {
-      return (await this._apiClient.delete(ApiConfig.followUser(userId))) === false;
-    } catch (e) {
-      if (e instanceof ApiException) log(`取消关注失败: ${e.message}`);
-      throw e;
-    }
+    return logApiException(
+      '取消关注失败: ',
+      async () => (await this._apiClient.delete(ApiConfig.followUser(userId))) === false,
+    );
   }
 }

@@ -73,24 +73,55 @@ class HideTimer {
 
 export type ControllerFactory = (url: string) => VideoController;
 
+/** What both players share: the controls that hide 3 s into playback, and single and double taps. */
+abstract class PlayerControlsState extends ChangeNotifier {
+  isPlaying = false;
+  showControls = true;
+
+  protected _shown = false;
+  protected readonly _hideTimer = new HideTimer();
+  protected readonly _taps = new TapDetector(
+    () => this.toggleControls(),
+    () => this.togglePlayPause(),
+  );
+
+  abstract togglePlayPause(): void;
+
+  /** A tap on the video; a second one soon after makes a double tap. */
+  tap(): void {
+    this._taps.tap();
+  }
+
+  toggleControls(): void {
+    this.showControls = !this.showControls;
+    this.notifyListeners();
+    if (this.showControls && this.isPlaying) this.startHideTimer();
+  }
+
+  startHideTimer(): void {
+    this._hideTimer.start(() => {
+      if (!this._shown || !this.isPlaying) return;
+      this.showControls = false;
+      this.notifyListeners();
+    });
+  }
+
+  protected _stopTimers(): void {
+    this._hideTimer.cancel();
+    this._taps.cancel();
+  }
+}
+
 /**
  * The inline player: loading → ready, or loading → error → (retry) loading. It owns its controller:
  * made in open(), released in close().
  */
-export class VideoPlayerWidgetState extends ChangeNotifier {
+export class VideoPlayerWidgetState extends PlayerControlsState {
   controller: VideoController | null = null;
   isInitialized = false;
   hasError = false;
-  isPlaying = false;
-  showControls = true;
   isMuted = false;
 
-  private _shown = false;
-  private readonly _hideTimer = new HideTimer();
-  private readonly _taps = new TapDetector(
-    () => this.toggleControls(),
-    () => this.togglePlayPause(),
-  );
   private readonly _onVideoStateChanged = () => {
     if (!this._shown || !this.controller) return;
     this.isPlaying = this.controller.isPlaying;
@@ -118,8 +149,7 @@ export class VideoPlayerWidgetState extends ChangeNotifier {
   /** The view closed: timers off, the controller released. */
   close(): void {
     this._shown = false;
-    this._hideTimer.cancel();
-    this._taps.cancel();
+    this._stopTimers();
     this._releaseController();
   }
 
@@ -127,25 +157,6 @@ export class VideoPlayerWidgetState extends ChangeNotifier {
     this.hasError = false;
     this.notifyListeners();
     void this._initializeVideo();
-  }
-
-  /** A tap on the ready view; a second one soon after makes a double tap. */
-  tap(): void {
-    this._taps.tap();
-  }
-
-  toggleControls(): void {
-    this.showControls = !this.showControls;
-    this.notifyListeners();
-    if (this.showControls && this.isPlaying) this.startHideTimer();
-  }
-
-  startHideTimer(): void {
-    this._hideTimer.start(() => {
-      if (!this._shown || !this.isPlaying) return;
-      this.showControls = false;
-      this.notifyListeners();
-    });
   }
 
   togglePlayPause(): void {
@@ -211,21 +222,13 @@ export interface FullscreenVideoPlayerProps {
 }
 
 /** The full-screen page over a borrowed controller: larger controls, 10 s steps and a playback speed. */
-export class FullscreenVideoPlayerState extends ChangeNotifier {
+export class FullscreenVideoPlayerState extends PlayerControlsState {
   readonly controller: VideoController;
   readonly speeds = PLAYBACK_SPEEDS;
-  isPlaying: boolean;
   isMuted: boolean;
-  showControls = true;
   playbackSpeed: number;
 
-  private _shown = false;
   private readonly _onMuteChanged: (muted: boolean) => void;
-  private readonly _hideTimer = new HideTimer();
-  private readonly _taps = new TapDetector(
-    () => this.toggleControls(),
-    () => this.togglePlayPause(),
-  );
   private readonly _onVideoStateChanged = () => {
     if (!this._shown) return;
     this.isPlaying = this.controller.isPlaying;
@@ -255,28 +258,9 @@ export class FullscreenVideoPlayerState extends ChangeNotifier {
   /** Leaves the controller as it is: neither paused nor released. */
   close(): void {
     this._shown = false;
-    this._hideTimer.cancel();
-    this._taps.cancel();
+    this._stopTimers();
     this.controller.removeListener(this._onVideoStateChanged);
     void this._bars.exitImmersive();
-  }
-
-  tap(): void {
-    this._taps.tap();
-  }
-
-  toggleControls(): void {
-    this.showControls = !this.showControls;
-    this.notifyListeners();
-    if (this.showControls && this.isPlaying) this.startHideTimer();
-  }
-
-  startHideTimer(): void {
-    this._hideTimer.start(() => {
-      if (!this._shown || !this.isPlaying) return;
-      this.showControls = false;
-      this.notifyListeners();
-    });
   }
 
   togglePlayPause(): void {
