@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { compassOutline, pawOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAuthProvider } from '../providers/app-state';
+import { passwordError } from '../utils/account-form-checks';
 import { NavigationService, usePageAlive } from '../utils/navigation-service';
 import { EyeButton, SubmitButton, enterGuestMode } from '../widgets/account-form';
 import { ForgotPasswordScreen } from './forgot-password-screen';
@@ -17,10 +18,11 @@ function PasswordLoginForm() {
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
 
   const handleLogin = async () => {
-    const next: { email?: string; password?: string } = {};
-    if (email.trim() === '') next.email = '请输入邮箱';
-    if (password === '') next.password = '请输入密码';
-    else if ([...password].length < 6) next.password = '密码至少6位';
+    // any non-empty text is taken as the identifier: no format check here
+    const next = {
+      email: email.trim() === '' ? '请输入邮箱' : undefined,
+      password: passwordError(password) ?? undefined,
+    };
     setErrors(next);
     if (next.email || next.password) return;
     const ok = await auth.login(email.trim(), password);
