@@ -44,6 +44,26 @@ test.beforeEach(async () => {
   await resetStandin();
 });
 
+test('游客模式 on the login page leaves the tab shell as the only page, for a guest', async ({ page }) => {
+  await openLoginPage(page);
+  await page.getByRole('button', { name: '游客模式' }).click();
+  await expect(page.getByText('欢迎来到栗子窝')).toHaveCount(0);
+  await expect(visible(page.getByTestId('guest-banner'))).toBeVisible();
+  expect(await page.evaluate('window.__app.stackLength()')).toBe(1);
+});
+
+test('the account inputs keep their text clear of the border and show grey hints', async ({ page }) => {
+  await openRegisterPage(page);
+  for (const id of ['register-email', 'register-code', 'register-nickname', 'register-password']) {
+    const look = await input(page, id).evaluate((el) => {
+      const field = el.closest('ion-input')!.getBoundingClientRect();
+      return { inset: el.getBoundingClientRect().left - field.left, hint: getComputedStyle(el, '::placeholder').color };
+    });
+    expect(look.inset, id).toBeGreaterThanOrEqual(12);
+    expect(look.hint, id).toBe('rgb(153, 153, 153)');
+  }
+});
+
 test('a new user registers with the mailed code and lands logged in on the main screen', async ({ page }) => {
   const email = 'new-owner@liziwo.test';
   await openRegisterPage(page);
@@ -51,7 +71,8 @@ test('a new user registers with the mailed code and lands logged in on the main 
   await page.getByTestId('register-send').click();
   await expect(toast(page, '验证码已发送到邮箱')).toHaveCount(1);
   await expect(page.getByTestId('register-send')).toHaveText(/^(60|59)秒后重发$/);
-  await expect(page.getByTestId('register-send')).toHaveAttribute('disabled');
+  // the native button inside: the host's reflected attribute can lag behind on a cold start
+  await expect(page.getByTestId('register-send').locator('button')).toBeDisabled();
 
   await input(page, 'register-code').fill(await mailedCode(email, 'register'));
   await input(page, 'register-nickname').fill(' 小橘的家 ');

@@ -132,9 +132,14 @@ test('关注 asks a guest to log in', async ({ page }) => {
   await expect(visible(cards(page, 'following')).first()).toBeVisible();
 });
 
-test('pulling the grid reloads the feed and then the bell count', async ({ page }) => {
+test('pulling the grid reloads the feed and then the bell count; pulling the error view only the feed', async ({
+  page,
+}) => {
   await loginViaApi(page);
+  // the first nearby reply cannot be read
+  await standin('/__test/fault', { method: 'GET', path: '/search/local', kind: 'garble', times: 1 });
   const feed = recordRequests(page, '/search/recommend');
+  const local = recordRequests(page, '/search/local');
   const bell = recordRequests(page, '/system_notifications/unread-count');
   await openApp(page);
   await expect(cards(page).first()).toBeVisible();
@@ -145,7 +150,57 @@ test('pulling the grid reloads the feed and then the bell count', async ({ page 
   await expect.poll(() => feed.length).toBe(2);
   await expect.poll(() => bell.length).toBe(2);
   await expect(cards(page).first()).toBeVisible();
+
+  await feedTab(page, 'local').click();
+  const error = page.getByTestId('feed-local').getByTestId('feed-error');
+  await expect(error).toContainText('加载失败');
+  await expect(error.getByRole('button', { name: '重试' })).toBeVisible();
+  // let the tab change settle before the finger goes down
+  await page.waitForTimeout(500);
+  await pullDown(page, page.getByTestId('feed-list-local'));
+  await expect.poll(() => local.length).toBe(2);
+  await expect(cards(page, 'local').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(bell).toHaveLength(2);
 });
+
+test('the bell shows the unread system messages and counts them again when their page closes', async ({ page }) => {
+  await loginViaApi(page);
+  const { access_token: token, user } = await standin<{ access_token: string; user: { id: number } }>('/auth/login', {
+    identifier: DEMO.email,
+    password: DEMO.password,
+  });
+  const res = await fetch(`${STANDIN_URL}/system_notifications/unread-count`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { count } = ((await res.json()) as { data: { count: number } }).data;
+  expect(count).toBeGreaterThan(0);
+  await openApp(page);
+  const badge = page.getByTestId('bell-badge');
+  await expect(badge).toHaveText(count < 100 ? String(count) : '99+');
+
+  await page.getByTestId('home-bell').click();
+  await expect.poll(() => page.evaluate('window.__app.stackLength()')).toBe(2);
+  // a message arrives while their page is open
+  await standin('/__test/seed', { system_notifications: [{ user_id: user.id, content: '疫苗提醒', type: 'system' }] });
+  await page.evaluate(`document.dispatchEvent(new Event('backbutton'))`);
+  await expect.poll(() => page.evaluate('window.__app.stackLength()')).toBe(1);
+  await expect(badge).toHaveText(count + 1 < 100 ? String(count + 1) : '99+');
+});
+
+for (const { button, message } of [
+  { button: '系统消息', message: '系统消息需要登录后查看' },
+  { button: '配对', message: '该功能需要登录后使用' },
+]) {
+  test(`${button} in the top bar asks a guest to log in; 取消 opens nothing`, async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: button }).click();
+    await expect(sheet(page)).toContainText(message);
+    await sheet(page).getByRole('button', { name: '取消' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    expect(await page.evaluate('window.__app.stackLength()')).toBe(1);
+  });
+}
 
 for (const tab of ['消息', '我的']) {
   test(`${tab} as a guest shows the login sheet; 取消 keeps the tab`, async ({ page }) => {

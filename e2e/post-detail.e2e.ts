@@ -137,6 +137,30 @@ test('a logged-in user comments, opens more replies and replies to a reply', asy
   await expect(mine.locator('.reply-names')).toHaveText('栗子妈妈金毛小太阳');
 });
 
+test('a reader unfollows and follows the author again, as the server confirms', async ({ page }) => {
+  const token = await loginViaApi(page, DEMO);
+  const followsAuthor = async () => {
+    const res = await fetch(`${STANDIN_URL}/post/detail/${THREAD_POST}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return ((await res.json()) as { data: { author: { is_following: boolean } } }).data.author.is_following;
+  };
+  await openPost(page, THREAD_POST);
+  // the seed has DEMO following CAT
+  const follow = detail(page).locator('.follow-button');
+  await expect(follow).toHaveText('已关注');
+
+  await follow.click();
+  await expect(toast(page, '已取消关注')).toHaveCount(1);
+  await expect(follow).toHaveText('关注');
+  expect(await followsAuthor()).toBe(false);
+
+  await follow.click();
+  await expect(toast(page, '关注成功')).toHaveCount(1);
+  await expect(follow).toHaveText('已关注');
+  expect(await followsAuthor()).toBe(true);
+});
+
 test('a guest who taps the heart is asked to log in, and nothing is sent', async ({ page }) => {
   const likes: string[] = [];
   page.on('request', (r) => {
@@ -187,6 +211,8 @@ test('a report is taken once; a second report of the post keeps the sheet with t
 test('the author deletes a post: 确认删除, then 动态已删除, and the page closes', async ({ page }) => {
   await loginViaApi(page, DEMO);
   await openPost(page, PICTURES_POST);
+  // the author is not offered to follow themself
+  await expect(detail(page).locator('.follow-button')).toHaveCount(0);
 
   await openMenu(page);
   await expect(page.locator('ion-action-sheet .action-sheet-button')).toHaveText([

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 import { STANDIN_URL } from './chromium.ts';
-import { openApp, resetStandin } from './helpers.ts';
+import { openApp, resetStandin, standin } from './helpers.ts';
 
 const field = (page: Page) => page.getByTestId('search-field').locator('input');
 const tab = (page: Page, type: string) => page.locator(`ion-segment-button[data-tab="${type}"]`);
@@ -92,4 +92,20 @@ test('a hot keyword searches at once', async ({ page }) => {
   expect(gap).toBeLessThan(250);
   await expect(field(page)).toHaveValue(keyword);
   await expect(page.getByTestId('results-posts').getByTestId('search-post-card').first()).toBeVisible();
+});
+
+test('a topic of a post opens the search on that topic at once', async ({ page }) => {
+  // seed post 1 carries topics
+  const { tags } = await standin<{ tags: string[] }>('/post/detail/1');
+  await openApp(page);
+  await page.getByTestId('feed-recommend').locator('[data-post-id="1"]').click();
+  const topic = page.locator('.post-topic').filter({ hasText: `#${tags[0]}` });
+  await expect(topic).toBeVisible();
+  const posts = answer(page, '/search/tags', { tag: tags[0], page: '1' });
+  await topic.click();
+  const found = await dataOf<{ posts: unknown[] }>(await posts);
+  expect(found.posts.length).toBeGreaterThan(0);
+  await expect(field(page)).toHaveValue(`#${tags[0]}`);
+  await expect(page.getByTestId('hot-keywords')).toHaveCount(0);
+  await expect(page.getByTestId('results-posts').getByTestId('search-post-card')).toHaveCount(found.posts.length);
 });

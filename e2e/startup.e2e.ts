@@ -35,6 +35,20 @@ test('a demo user logs in on the login page and stays logged in across a reload'
   await expect(await currentUser(page)).toHaveText(DEMO.nickname, { timeout: 15_000 });
 });
 
+test('a login on the login page reloads the home feed for the new account', async ({ page }) => {
+  let feedLoads = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/search/recommend') feedLoads += 1;
+  });
+  await openApp(page);
+  await expect.poll(() => feedLoads).toBe(1);
+  await page.getByTestId('guest-banner').click();
+  await loginOnPage(page, DEMO);
+  await expect(page.getByTestId('guest-banner')).toHaveCount(0);
+  // the new tab shell finds the feeds reset and loads them again
+  await expect.poll(() => feedLoads).toBe(2);
+});
+
 test('wrong credentials keep the login page and show the failure', async ({ page }) => {
   await openApp(page);
   await page.getByTestId('guest-banner').click();

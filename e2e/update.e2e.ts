@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { STANDIN_URL } from './chromium.ts';
 import { openApp, resetStandin, standin } from './helpers.ts';
 
@@ -38,6 +38,50 @@ test('a newer version is offered with its version and change notes, and can be p
   await expect(sheet(page)).toHaveCount(0);
 });
 
+/** Where an element lies once the sheet has finished sliding in. */
+async function settledBox(l: Locator) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await l.boundingBox());
+      const settled = now === last;
+      last = now;
+      return settled;
+    })
+    .toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
+}
+
+/** A one-finger drag, as a touch screen sends it. */
+async function touchDrag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let i = 1; i <= 15; i++) {
+    const y = fromY + ((toY - fromY) * i) / 15;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('an optional update sheet is dragged down to close it; its long notes scroll instead', async ({ page }) => {
+  await announce({ changelog: Array.from({ length: 30 }, (_, i) => `第${i + 1}条更新`).join('\n') });
+  await openApp(page);
+  const notes = page.getByTestId('update-notes');
+  const box = await settledBox(notes);
+  await touchDrag(page, 195, box.y + box.height - 20, box.y + 20);
+  await expect.poll(() => notes.evaluate((e) => e.scrollTop)).toBeGreaterThan(100);
+  // back up the notes: the sheet stays where it is
+  await touchDrag(page, 195, box.y + 20, box.y + box.height - 20);
+  await expect.poll(() => notes.evaluate((e) => e.scrollTop)).toBeLessThan(50);
+  await expect(sheet(page)).toBeVisible();
+
+  const top = (await settledBox(sheet(page))).y;
+  await touchDrag(page, 195, top + 10, top + 400);
+  await expect(sheet(page)).toHaveCount(0);
+});
+
 test('in a browser "立即更新" opens the package address', async ({ page, context }) => {
   await announce({});
   await openApp(page);
@@ -72,6 +116,9 @@ test('a forced update cannot be dismissed', async ({ page }) => {
   await page.keyboard.press('Escape');
   // the system back key, as the native shell hands it to the page
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  // a drag down from its top
+  const top = (await settledBox(sheet(page))).y;
+  await touchDrag(page, 195, top + 10, top + 400);
   await page.waitForTimeout(500);
   await expect(sheet(page)).toBeVisible();
   await expect(page.getByTestId('update-now')).toBeEnabled();

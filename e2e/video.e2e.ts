@@ -14,6 +14,9 @@ async function openPost(page: Page, title: string): Promise<Locator> {
   await page.getByTestId('search-field').locator('input').fill(title);
   await page.getByTestId('results-posts').getByTestId('search-post-card').filter({ hasText: title }).first().click();
   await expect(visible(page.getByTestId('post-detail'))).toBeVisible();
+  // the push has finished once the search page under it is hidden too: a click before that makes
+  // the test runner scroll the pager, and a page scrolled out of view lets its player go
+  await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(2);
   return visible(page.getByTestId('media-pager')).getByTestId('video-player').first();
 }
 
@@ -51,6 +54,25 @@ test('a video in the detail pager waits paused, plays on a tap and hides its con
   // a tap brings them back
   await player.click();
   await expect(player.getByTestId('video-controls')).toBeVisible();
+});
+
+test('a playing video stops when its page is swiped away and comes back paused at its start', async ({ page }) => {
+  const player = await openPost(page, WIDE_VIDEO_POST);
+  const pager = visible(page.getByTestId('media-pager'));
+  await player.getByTestId('video-centre-play').click();
+  await expect(player).toHaveAttribute('data-playing', 'true');
+
+  await pager.locator('.media-track').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await expect(pager.getByTestId('media-counter')).toHaveText('2/2');
+  // the player has gone with its page, and no video plays on anywhere
+  await expect(pager.getByTestId('video-player')).toHaveCount(0);
+  expect(await page.evaluate(`[...document.querySelectorAll('video')].filter((v) => !v.paused).length`)).toBe(0);
+
+  await pager.locator('.media-track').evaluate((el) => el.scrollTo({ left: 0 }));
+  await expect(pager.getByTestId('media-counter')).toHaveText('1/2');
+  await expect(player.getByTestId('video-centre-play')).toBeVisible();
+  await expect(player.getByTestId('video-position')).toHaveText('00:00');
+  expect((await videoState(page))?.paused).toBe(true);
 });
 
 test('full screen offers 播放速度; 1.5x stays set after leaving full screen', async ({ page }) => {

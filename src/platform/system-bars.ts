@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars as NativeBars } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
 
 /** The system bars around the app: hidden for immersive views, otherwise the app's edge-to-edge layout. */
@@ -29,13 +29,13 @@ abstract class QueuedBars implements SystemBarsLayer {
   }
 }
 
-// On a device: the status bar plugin. It has no control over the navigation bar, which stays as it is.
+// On a device: Capacitor's system bars, status and navigation bar together.
 class NativeSystemBars extends QueuedBars {
   protected async enter(): Promise<void> {
-    await StatusBar.hide();
+    await NativeBars.hide();
   }
   protected async exit(): Promise<void> {
-    await StatusBar.show();
+    await NativeBars.show();
     // the layout the app starts with: content drawn under a transparent status bar
     await StatusBar.setOverlaysWebView({ overlay: true });
   }

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, useListenable } from '../providers/change-notifier';
 import { LoginScreen } from './login-screen';
+import { MainScreen } from './main-screen';
 
 class FakeAuth extends ChangeNotifier {
   isLoading = false;
@@ -9,6 +10,9 @@ class FakeAuth extends ChangeNotifier {
   login = vi.fn<(identifier: string, password: string) => Promise<boolean>>();
   logoutInternal = vi.fn(() => Promise.resolve());
   checkAuthStatus = vi.fn(() => Promise.resolve());
+  notify() {
+    this.notifyListeners();
+  }
 }
 const auth = new FakeAuth();
 
@@ -45,6 +49,7 @@ beforeEach(() => {
   nav.showToast.mockClear();
   nav.replace.mockClear();
   auth.error = null;
+  auth.isLoading = false;
   auth.login.mockReset().mockResolvedValue(true);
 });
 afterEach(cleanup);
@@ -72,6 +77,21 @@ describe('LoginScreen', () => {
     expect(nav.replace).toHaveBeenCalledTimes(1);
   });
 
+  it('while the login runs neither the button nor the Enter key sends it again', async () => {
+    auth.login.mockImplementation(() => {
+      auth.isLoading = true;
+      auth.notify();
+      return new Promise(() => undefined);
+    });
+    render(<LoginScreen />);
+    await type('login-email', 'a@b.c');
+    await type('login-password', 'secret1');
+    await submit();
+    await submit();
+    expect(auth.login).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId<HTMLIonButtonElement>('login-submit').disabled).toBe(true);
+  });
+
   it('a failed login stays and shows the error text, or 登录失败', async () => {
     auth.login.mockImplementation(() => {
       auth.error = '登录失败: bad answer';
@@ -89,5 +109,22 @@ describe('LoginScreen', () => {
       ['登录失败', 'failure', 3000],
     ]);
     expect(nav.replace).not.toHaveBeenCalled();
+  });
+
+  it('游客模式 ends any stored login and re-checks before the tab shell becomes the only page', async () => {
+    const order: string[] = [];
+    const step = (name: string) => () => {
+      order.push(name);
+      return Promise.resolve();
+    };
+    auth.logoutInternal.mockImplementationOnce(step('logout'));
+    auth.checkAuthStatus.mockImplementationOnce(step('check'));
+    nav.resetTo.mockImplementationOnce((page) => step(page === MainScreen ? 'shell' : 'another page')());
+    render(<LoginScreen />);
+    await act(() => {
+      fireEvent.click(screen.getByText('游客模式'));
+      return Promise.resolve();
+    });
+    expect(order).toEqual(['logout', 'check', 'shell']);
   });
 });

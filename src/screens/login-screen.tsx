@@ -11,6 +11,7 @@ import { RegisterScreen } from './register-screen';
 
 function PasswordLoginForm() {
   const auth = useAuthProvider();
+  const busy = auth.isLoading;
   const alive = usePageAlive();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -40,7 +41,8 @@ function PasswordLoginForm() {
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        void handleLogin();
+        // the Enter key submits too: like the button, not while an account operation runs
+        if (!busy) void handleLogin();
       }}
     >
       <label className="field-label">邮箱</label>
@@ -71,7 +73,7 @@ function PasswordLoginForm() {
           忘记密码？
         </IonButton>
       </div>
-      <SubmitButton label="登录" busy={auth.isLoading} testId="login-submit" />
+      <SubmitButton label="登录" busy={busy} testId="login-submit" />
     </form>
   );
 }

@@ -53,6 +53,7 @@ import {
   type MenuRow,
 } from './post-detail/post-detail-menu';
 import { PostDetailController, reportTitle, type PostDetailDeps } from './post-detail/post-detail-controller';
+import { pagesInView, type PagesInView } from './post-detail/media-pages';
 import { scrollToComments } from './post-detail/scroll';
 import { UserAvatar, userName } from './post-detail/user-avatar';
 import { SearchScreen } from './search-screen';
@@ -310,29 +311,34 @@ function AuthorRow({ controller, post }: { controller: PostDetailController; pos
 }
 
 function MediaPager({ images }: { images: PostImage[] }) {
-  const [index, setIndex] = useState(0);
+  const [view, setView] = useState<PagesInView>({ current: 0, first: 0, last: 0 });
   return (
     <div className="media-pager" data-testid="media-pager">
       <div
         className="media-track"
         onScroll={(e) => {
           const track = e.currentTarget;
-          if (track.clientWidth > 0) setIndex(Math.round(track.scrollLeft / track.clientWidth));
+          if (track.clientWidth <= 0) return;
+          const next = pagesInView(track.scrollLeft, track.clientWidth, images.length);
+          setView((v) => (v.current === next.current && v.first === next.first && v.last === next.last ? v : next));
         }}
       >
         {images.map((image, i) => (
           <div className="media-page" key={`${i}-${image.url}`}>
-            {isVideoUrl(image.url) ? (
+            {!isVideoUrl(image.url) ? (
+              <NetworkPicture url={image.url} />
+            ) : i >= view.first && i <= view.last ? (
               <VideoPlayerWidget url={image.url} autoPlay={false} />
             ) : (
-              <NetworkPicture url={image.url} />
+              // a player whose page has gone closes and lets its video go; coming back makes a new one
+              <div className="media-video-gone" />
             )}
           </div>
         ))}
       </div>
       {images.length > 1 && (
         <div className="media-counter" data-testid="media-counter">
-          {index + 1}/{images.length}
+          {view.current + 1}/{images.length}
         </div>
       )}
     </div>

@@ -129,14 +129,19 @@ describe('RegisterScreen: sending a code', () => {
     expect(sendButton().disabled).toBe(false);
   });
 
-  it('is disabled while an account operation runs', () => {
+  it('is disabled while an account operation runs, and so is the Enter key', async () => {
     render(<RegisterScreen />);
+    await type('register-email', 'a@b.cd');
+    await type('register-code', '123456');
+    await type('register-password', 'secret1');
     act(() => {
       auth.isLoading = true;
       auth.notify();
     });
     expect(sendButton().disabled).toBe(true);
     expect(screen.getByTestId<HTMLIonButtonElement>('register-submit').disabled).toBe(true);
+    await submit();
+    expect(auth.registerEmail).not.toHaveBeenCalled();
   });
 });
 

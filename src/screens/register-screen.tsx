@@ -29,6 +29,7 @@ interface FieldErrors {
 
 function EmailRegisterForm() {
   const auth = useAuthProvider();
+  const busy = auth.isLoading;
   const alive = usePageAlive();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -91,7 +92,8 @@ function EmailRegisterForm() {
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        void handleRegister();
+        // the Enter key submits too: like the button, not while an account operation runs
+        if (!busy) void handleRegister();
       }}
     >
       <label className="field-label">邮箱地址</label>
@@ -120,7 +122,7 @@ function EmailRegisterForm() {
           className="register-send-button"
           fill="outline"
           data-testid="register-send"
-          disabled={!canSend || auth.isLoading}
+          disabled={!canSend || busy}
           onClick={() => void sendCode()}
         >
           {canSend ? '发送验证码' : `${secondsLeft}秒后重发`}
@@ -150,7 +152,7 @@ function EmailRegisterForm() {
       </IonInput>
       {errors.password && <div className="field-error">{errors.password}</div>}
 
-      <SubmitButton label="注册" busy={auth.isLoading} testId="register-submit" className="register-submit" />
+      <SubmitButton label="注册" busy={busy} testId="register-submit" className="register-submit" />
     </form>
   );
 }

@@ -6,6 +6,8 @@ import { ChangeNotifier, useListenable } from '../providers/change-notifier';
 export interface SheetOptions {
   /** a forced sheet ignores taps outside and the back key */
   forced?: boolean;
+  /** may also be dragged down to close it (never when forced) */
+  draggable?: boolean;
   className?: string;
 }
 
@@ -55,6 +57,7 @@ function Sheet({ req }: { req: SheetRequest }) {
   const [closing, setClosing] = useState<{ value: unknown } | null>(null);
   const close = (v?: unknown) => setClosing({ value: v });
   const forced = req.options.forced ?? false;
+  const draggable = !forced && (req.options.draggable ?? false);
   useEffect(() => {
     if (!forced) return;
     // above the overlays' own handler (100) and the page stack's (10): the back key does nothing
@@ -70,6 +73,8 @@ function Sheet({ req }: { req: SheetRequest }) {
     <IonModal
       isOpen={closing === null}
       className={`bottom-sheet ${req.options.className ?? ''}`}
+      // one stop, fully open; dragged down to 0 it is dismissed like a tap outside
+      {...(draggable ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: false } : {})}
       backdropDismiss={!req.options.forced}
       canDismiss={req.options.forced ? () => Promise.resolve(closing !== null) : true}
       onDidDismiss={() => {

@@ -91,7 +91,8 @@ export function UpdateDialog({
         )}
       </div>
       <div className="update-notes-title">更新内容</div>
-      <div className="update-notes" data-testid="update-notes">
+      {/* a scroll host of its own: a drag inside it scrolls the notes instead of moving the sheet */}
+      <div className="update-notes ion-content-scroll-host" data-testid="update-notes">
         {changelog ?? '优化用户体验，修复已知问题'}
       </div>
       {(isDownloading || errorMessage !== null) && (
@@ -135,6 +136,7 @@ export function UpdateDialog({
 export function showUpdateDialog(offer: UpdateOffer, service: UpdateService = UpdateService.instance): Promise<void> {
   return showSheet<void>((close) => <UpdateDialog {...offer} service={service} close={() => close()} />, {
     forced: offer.forceUpdate,
+    draggable: !offer.forceUpdate,
     className: offer.forceUpdate ? 'update-sheet update-sheet-forced' : 'update-sheet',
   }).then(() => undefined);
 }

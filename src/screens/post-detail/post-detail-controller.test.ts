@@ -7,6 +7,7 @@ import { shown } from '../../test/fake-navigation';
 import { NavigationService } from '../../utils/navigation-service';
 import { PostDetailController, reportTitle } from './post-detail-controller';
 import { postDetailMenuRows } from './post-detail-menu';
+import { pagesInView } from './media-pages';
 import { commentsScrollTarget } from './scroll';
 import { commentRecord, postRecord } from './test-records';
 
@@ -24,9 +25,10 @@ interface Options {
   commentId?: number | null;
   userId?: number | null;
   authenticated?: boolean;
+  init?: () => Promise<void>;
 }
 
-function setup({ commentId = null, userId = 7, authenticated = true }: Options = {}) {
+function setup({ commentId = null, userId = 7, authenticated = true, init = () => Promise.resolve() }: Options = {}) {
   const postService = {
     getPostDetail: vi.fn<PostService['getPostDetail']>(() => Promise.resolve(postRecord())),
     getComments: vi.fn<PostService['getComments']>(() => Promise.resolve([commentRecord(1)])),
@@ -49,7 +51,7 @@ function setup({ commentId = null, userId = 7, authenticated = true }: Options =
   const c = new PostDetailController(10, commentId, {
     postService,
     userService,
-    init: () => Promise.resolve(),
+    init,
     isAuthenticated: () => auth.authenticated,
     ensureLoggedIn,
   });
@@ -83,6 +85,12 @@ describe('loading', () => {
     await c.load(); // 重试
     expect(c.view.kind).toBe('shown');
     expect(postService.incrementView).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads even when the client could not read its store, instead of spinning for ever', async () => {
+    const { c, postService } = await opened(setup({ init: () => Promise.reject(new Error('secure storage locked')) }));
+    expect(postService.getPostDetail).toHaveBeenCalledWith(10);
+    expect(c.view.kind).toBe('shown');
   });
 
   it('runs detail and comments one after the other', async () => {
@@ -136,6 +144,17 @@ describe('scroll target', () => {
     ['content shorter than the viewport', 300, 800, -100, 0],
   ])('%s', (_name, sectionTop, viewportHeight, maxScroll, expected) => {
     expect(commentsScrollTarget({ sectionTop, viewportHeight, maxScroll })).toBe(expected);
+  });
+});
+
+describe('pages of the media pager in view', () => {
+  it.each([
+    ['at rest on the first page', 0, { current: 0, first: 0, last: 0 }],
+    ['mid-swipe: both pages stay', 150, { current: 0, first: 0, last: 1 }],
+    ['snapped a fraction of a pixel short: the first page has gone', 374.6, { current: 1, first: 1, last: 1 }],
+    ['on the last page', 750, { current: 2, first: 2, last: 2 }],
+  ])('%s', (_name, scrollLeft, expected) => {
+    expect(pagesInView(scrollLeft, 375, 3)).toEqual(expected);
   });
 });
 

@@ -65,7 +65,12 @@ export class PostDetailController extends ChangeNotifier {
     this._shown = true;
     if (this._started) return;
     this._started = true;
-    void this.deps.init().then(() => this.load());
+    // a store that cannot be read must not leave the spinner up: the load's own request tries it
+    // again and ends in the post or in the error view
+    void this.deps
+      .init()
+      .catch(() => undefined)
+      .then(() => this.load());
   }
 
   detach(): void {
