@@ -4,9 +4,8 @@ import { useState } from 'react';
 import { useAuthProvider } from '../providers/app-state';
 import { passwordError } from '../utils/account-form-checks';
 import { NavigationService, usePageAlive } from '../utils/navigation-service';
-import { EyeButton, SubmitButton, enterGuestMode } from '../widgets/account-form';
+import { EyeButton, SubmitButton, enterGuestMode, finishAccountForm } from '../widgets/account-form';
 import { ForgotPasswordScreen } from './forgot-password-screen';
-import { MainScreen } from './main-screen';
 import { RegisterScreen } from './register-screen';
 
 function PasswordLoginForm() {
@@ -28,11 +27,7 @@ function PasswordLoginForm() {
     if (next.email || next.password) return;
     const ok = await auth.login(email.trim(), password);
     if (!alive()) return;
-    if (ok) {
-      void NavigationService.replace(MainScreen);
-    } else {
-      void NavigationService.showToast({ message: auth.error ?? '登录失败', color: 'failure', duration: 3000 });
-    }
+    finishAccountForm(ok, auth.error, '登录失败');
   };
 
   return (

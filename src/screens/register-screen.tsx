@@ -14,9 +14,8 @@ import { useEffect, useState } from 'react';
 import { useAuthProvider } from '../providers/app-state';
 import { emailCodeError, passwordError, registerEmailError } from '../utils/account-form-checks';
 import { NavigationService, usePageAlive } from '../utils/navigation-service';
-import { EyeButton, SubmitButton, enterGuestMode } from '../widgets/account-form';
+import { EyeButton, SubmitButton, enterGuestMode, finishAccountForm } from '../widgets/account-form';
 import { LoginScreen } from './login-screen';
-import { MainScreen } from './main-screen';
 import './register-screen.css';
 
 const RESEND_SECONDS = 60;
@@ -79,11 +78,7 @@ function EmailRegisterForm() {
     const name = nickname.trim();
     const ok = await auth.registerEmail(email.trim(), code.trim(), name === '' ? null : name, password);
     if (!alive()) return;
-    if (ok) {
-      void NavigationService.replace(MainScreen);
-    } else {
-      void NavigationService.showToast({ message: auth.error ?? '注册失败', color: 'failure', duration: 3000 });
-    }
+    finishAccountForm(ok, auth.error, '注册失败');
   };
 
   return (

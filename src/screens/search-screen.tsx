@@ -348,42 +348,62 @@ function SearchPostCard({ post }: { post: PostDetail }) {
   );
 }
 
-function UserRow({ user }: { user: User }) {
+function SearchRow({
+  testId,
+  page,
+  avatar,
+  fallbackIcon,
+  title,
+  sub,
+}: {
+  testId: string;
+  page: string;
+  avatar: string | null;
+  fallbackIcon: string;
+  title: string;
+  sub: string | null;
+}) {
   return (
     <button
       type="button"
       className="search-row"
-      data-testid="user-row"
-      onClick={() => void NavigationService.push(<PendingScreen title="个人主页" />)}
+      data-testid={testId}
+      onClick={() => void NavigationService.push(<PendingScreen title={page} />)}
     >
       <span className="search-row-avatar">
-        {user.avatar ? <img src={user.avatar} alt="" loading="lazy" /> : <IonIcon icon={person} />}
+        {avatar ? <img src={avatar} alt="" loading="lazy" /> : <IonIcon icon={fallbackIcon} />}
       </span>
       <span className="search-row-text">
-        <span className="search-row-title">{authorName(user)}</span>
-        {user.bio ? <span className="search-row-sub">{user.bio}</span> : null}
+        <span className="search-row-title">{title}</span>
+        {sub ? <span className="search-row-sub">{sub}</span> : null}
       </span>
       <IonIcon icon={chevronForward} className="search-row-arrow" />
     </button>
   );
 }
 
+function UserRow({ user }: { user: User }) {
+  return (
+    <SearchRow
+      testId="user-row"
+      page="个人主页"
+      avatar={user.avatar}
+      fallbackIcon={person}
+      title={authorName(user)}
+      sub={user.bio}
+    />
+  );
+}
+
 function PetRow({ pet }: { pet: Pet }) {
   return (
-    <button
-      type="button"
-      className="search-row"
-      data-testid="pet-row"
-      onClick={() => void NavigationService.push(<PendingScreen title="宠物主页" />)}
-    >
-      <span className="search-row-avatar">
-        {pet.avatar ? <img src={pet.avatar} alt="" loading="lazy" /> : <IonIcon icon={paw} />}
-      </span>
-      <span className="search-row-text">
-        <span className="search-row-title">{pet.name}</span>
-        <span className="search-row-sub">{pet.breed ?? pet.type}</span>
-      </span>
-      <IonIcon icon={chevronForward} className="search-row-arrow" />
-    </button>
+    <SearchRow
+      testId="pet-row"
+      page="宠物主页"
+      avatar={pet.avatar}
+      fallbackIcon={paw}
+      title={pet.name}
+      sub={pet.breed ?? pet.type}
+    />
   );
 }

@@ -45,3 +45,9 @@ export async function enterGuestMode(alive: () => boolean): Promise<void> {
   await auth.checkAuthStatus();
   if (alive()) void NavigationService.resetTo(MainScreen);
 }
+
+/** After a login or registration: a new tab shell takes the form's place, or the red bar says why not (3 s). */
+export function finishAccountForm(ok: boolean, error: string | null, fallback: string): void {
+  if (ok) void NavigationService.replace(MainScreen);
+  else void NavigationService.showToast({ message: error ?? fallback, color: 'failure', duration: 3000 });
+}
