@@ -101,7 +101,9 @@ class WebLocationService implements LocationService {
       navigator.geolocation.getCurrentPosition(
         () => resolve(true),
         () => resolve(false),
-        { maximumAge: Number.MAX_SAFE_INTEGER },
+        // the time-out runs only once the user has answered the prompt: a granted permission without a fix
+        // must not keep the caller waiting
+        { maximumAge: Number.MAX_SAFE_INTEGER, timeout: 20_000 },
       );
     });
     return granted ? 'granted' : this.checkPermission();
