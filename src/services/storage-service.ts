@@ -183,11 +183,6 @@ export class StorageService {
   clearSearchHistory(): Promise<void> {
     return this._remove(KEY_SEARCH_HISTORY);
   }
-
-  /** Other keys of the preferences store (drafts), without the in-memory copy. */
-  get preferences(): KeyValueStore {
-    return this._prefs;
-  }
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
