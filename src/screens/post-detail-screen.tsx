@@ -360,7 +360,7 @@ function NetworkPicture({ url }: { url: string }) {
         />
       )}
       {state !== 'loaded' && (
-        <div className="media-placeholder">
+        <div className="cover-placeholder media-placeholder">
           {state === 'loading' ? (
             <IonSpinner name="crescent" className="post-detail-spinner" />
           ) : (

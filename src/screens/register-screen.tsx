@@ -174,7 +174,7 @@ export function RegisterScreen() {
           <h1 className="register-greeting">欢迎加入栗子窝</h1>
           <p className="register-subtitle">与千万宠友一起分享养宠生活</p>
           <EmailRegisterForm />
-          <div className="register-login-row">
+          <div className="register-row">
             <span>已有账号?</span>
             <IonButton fill="clear" size="small" onClick={() => void NavigationService.replace(LoginScreen)}>
               去登录

@@ -308,12 +308,12 @@ function SearchPicture({ url }: { url: string }) {
         />
       )}
       {state === 'loading' && (
-        <span className="search-card-placeholder">
+        <span className="cover-placeholder search-card-placeholder">
           <IonSpinner name="crescent" />
         </span>
       )}
       {state === 'failed' && (
-        <span className="search-card-placeholder">
+        <span className="cover-placeholder search-card-placeholder">
           <IonIcon icon={imageOutline} className="search-card-broken" />
         </span>
       )}

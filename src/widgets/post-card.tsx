@@ -62,12 +62,12 @@ function PictureCover({ url }: { url: string }) {
         />
       )}
       {state === 'loading' && (
-        <span className="post-card-placeholder">
+        <span className="cover-placeholder post-card-placeholder">
           <IonSpinner name="crescent" className="post-card-spinner" />
         </span>
       )}
       {state === 'failed' && (
-        <span className="post-card-placeholder" data-testid="cover-failed">
+        <span className="cover-placeholder post-card-placeholder" data-testid="cover-failed">
           <IonIcon icon={imageOutline} className="post-card-broken" />
         </span>
       )}
@@ -101,7 +101,7 @@ function VideoThumbnailCover({ url }: { url: string }) {
         onError={() => setState('failed')}
       />
       {state === 'loading' ? (
-        <span className="post-card-placeholder is-dark">
+        <span className="cover-placeholder post-card-placeholder is-dark">
           <IonSpinner name="crescent" className="post-card-spinner" />
         </span>
       ) : (
