@@ -1,4 +1,4 @@
-import { asObject, reqInt, reqObj, reqStr } from '../utils/json';
+import { asObject, reqInt, reqObj, reqStr } from '../lib/json';
 import { User } from './user';
 
 export interface AuthResponseFields {

@@ -11,8 +11,8 @@ import {
   reqObj,
   reqStr,
   type JsonObject,
-} from '../utils/json';
-import { parseServerTime } from '../utils/server-time';
+} from '../lib/json';
+import { parseServerTime } from '../lib/server-time';
 
 /**
  * Chat times: a text without a zone is UTC; one with "Z" or its own offset keeps it. A text that

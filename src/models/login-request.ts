@@ -1,4 +1,4 @@
-import type { JsonObject } from '../utils/json';
+import type { JsonObject } from '../lib/json';
 
 export class LoginRequest {
   readonly identifier: string;

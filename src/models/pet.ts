@@ -9,8 +9,8 @@ import {
   reqInt,
   reqStr,
   type JsonObject,
-} from '../utils/json';
-import { formatIsoMillis, parseServerTime, type ServerTime } from '../utils/server-time';
+} from '../lib/json';
+import { formatIsoMillis, parseServerTime, type ServerTime } from '../lib/server-time';
 
 export interface PetStatsFields {
   /** An age already worded by the server. */

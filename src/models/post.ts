@@ -13,7 +13,7 @@ import {
   reqObj,
   reqStr,
   type JsonObject,
-} from '../utils/json';
+} from '../lib/json';
 import { User } from './user';
 
 export interface PostImageFields {

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonReadError } from '../utils/json';
+import { isJsonObject, JsonReadError } from '../lib/json';
 
 /** The reasons a report may give, in the order the sheet offers them. */
 export class ReportReason {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReadError } from '../utils/json';
+import { JsonReadError } from '../lib/json';
 import { User } from './user';
 
 const KEYS = [

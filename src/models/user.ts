@@ -1,5 +1,5 @@
-import { asObject, optBool, optInt, optStr, optTime, reqInt, type JsonObject } from '../utils/json';
-import { formatIsoMillis, type ServerTime } from '../utils/server-time';
+import { asObject, optBool, optInt, optStr, optTime, reqInt, type JsonObject } from '../lib/json';
+import { formatIsoMillis, type ServerTime } from '../lib/server-time';
 
 export interface UserFields {
   readonly id: number;

@@ -1,4 +1,4 @@
-import { useListenable } from './change-notifier';
+import { useListenable } from '../lib/change-notifier';
 import { AuthProvider } from './auth-provider';
 import { PostProvider } from './post-provider';
 

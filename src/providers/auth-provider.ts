@@ -2,8 +2,8 @@ import type { User } from '../models/user';
 import { ApiClient } from '../services/api-client';
 import { AuthService } from '../services/auth-service';
 import { StorageService } from '../services/storage-service';
-import { log } from '../utils/log';
-import { ChangeNotifier } from './change-notifier';
+import { log } from '../lib/log';
+import { ChangeNotifier } from '../lib/change-notifier';
 
 function textOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

@@ -2,8 +2,8 @@ import type { PostDetail } from '../models/post';
 import { createLocationService, type DevicePosition, type LocationService } from '../platform/location';
 import { ApiClient } from '../services/api-client';
 import { PostService, type CreatePostValues } from '../services/post-service';
-import { log } from '../utils/log';
-import { ChangeNotifier } from './change-notifier';
+import { log } from '../lib/log';
+import { ChangeNotifier } from '../lib/change-notifier';
 
 class _TypeState {
   posts: PostDetail[] = [];

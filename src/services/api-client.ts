@@ -1,5 +1,5 @@
 import { settings } from '../config/settings';
-import { log, redactUrl } from '../utils/log';
+import { log, redactUrl } from '../lib/log';
 import { NavigationService } from '../utils/navigation-service';
 import { StorageService } from './storage-service';
 

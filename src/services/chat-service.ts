@@ -1,6 +1,6 @@
 import { ApiConfig } from '../config/api-config';
 import { ChatUser, Conversation, SendMessageResult } from '../models/chat';
-import { isJsonObject, reqList } from '../utils/json';
+import { isJsonObject, reqList } from '../lib/json';
 import { ApiClient, logApiException } from './api-client';
 
 /** The chat area of the API server. */

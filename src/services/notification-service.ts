@@ -1,5 +1,5 @@
-import { JsonReadError } from '../utils/json';
-import { log } from '../utils/log';
+import { JsonReadError } from '../lib/json';
+import { log } from '../lib/log';
 import type { ApiClient } from './api-client';
 
 /** Interaction notifications (follows, likes, comments, ...). */

@@ -1,7 +1,7 @@
 import { ApiConfig } from '../config/api-config';
 import { Comment, CommentRepliesResponse, PostDetail } from '../models/post';
-import { isJsonObject, JsonReadError, type JsonObject } from '../utils/json';
-import { log } from '../utils/log';
+import { isJsonObject, JsonReadError, type JsonObject } from '../lib/json';
+import { log } from '../lib/log';
 import { ApiClient, ApiException, logApiException, type ApiResult } from './api-client';
 import { SearchService } from './search-service';
 

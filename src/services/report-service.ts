@@ -1,5 +1,5 @@
 import { ReportResponse, type ReportReason } from '../models/report';
-import type { JsonObject } from '../utils/json';
+import type { JsonObject } from '../lib/json';
 import { ApiException, logApiException, type ApiClient } from './api-client';
 
 /** Reports of posts and users. */

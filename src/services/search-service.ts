@@ -1,8 +1,8 @@
 import { Pet } from '../models/pet';
 import { Post, PostDetail } from '../models/post';
 import { User } from '../models/user';
-import { isJsonObject, JsonReadError, type JsonObject } from '../utils/json';
-import { log } from '../utils/log';
+import { isJsonObject, JsonReadError, type JsonObject } from '../lib/json';
+import { log } from '../lib/log';
 import { ApiClient, ApiException } from './api-client';
 
 const PER_PAGE = '20';

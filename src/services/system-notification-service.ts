@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../providers/change-notifier';
-import { isJsonObject } from '../utils/json';
+import { ChangeNotifier } from '../lib/change-notifier';
+import { isJsonObject } from '../lib/json';
 import type { ApiClient } from './api-client';
 
 /** The system messages ("站内信"). */

@@ -7,9 +7,9 @@ import {
   type PackageFile,
   type PackageInstaller,
 } from '../platform/package-installer';
-import { ChangeNotifier } from '../providers/change-notifier';
-import { isJsonObject, optStr, reqBool } from '../utils/json';
-import { log } from '../utils/log';
+import { ChangeNotifier } from '../lib/change-notifier';
+import { isJsonObject, optStr, reqBool } from '../lib/json';
+import { log } from '../lib/log';
 import { NavigationService } from '../utils/navigation-service';
 import { ApiClient } from './api-client';
 
@@ -148,7 +148,8 @@ export class UpdateService {
       installer: deps.installer ?? createPackageInstaller(),
       present:
         deps.present ??
-        ((offer) => void import('../widgets/update-dialog').then((m) => m.showUpdateDialog(offer, this))),
+        ((offer) =>
+          void import('../screens/main/update-dialog/update-dialog').then((m) => m.showUpdateDialog(offer, this))),
       devBuild: deps.devBuild ?? import.meta.env.DEV,
     };
   }

@@ -8,7 +8,7 @@ const pushLogin = vi.fn<() => Promise<unknown>>();
 vi.mock('../providers/app-state', () => ({ getAuthProvider: () => auth }));
 vi.mock('./sheet-host', () => ({ showSheet: () => sheetAnswer() }));
 vi.mock('./navigation-service', () => ({ NavigationService: { push: () => pushLogin() } }));
-vi.mock('../screens/login-screen', () => ({ LoginScreen: () => null }));
+vi.mock('../screens/account/login/login-screen', () => ({ LoginScreen: () => null }));
 
 beforeEach(() => {
   auth.isAuthenticated = false;

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { getAuthProvider } from '../providers/app-state';
-import { LoginScreen } from '../screens/login-screen';
+import { LoginScreen } from '../screens/account/login/login-screen';
 import { NavigationService } from './navigation-service';
 import { showSheet } from './sheet-host';
 

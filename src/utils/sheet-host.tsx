@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
-import { ChangeNotifier, useListenable } from '../providers/change-notifier';
+import { ChangeNotifier, useListenable } from '../lib/change-notifier';
 
 export interface SheetOptions {
   /** a forced sheet ignores taps outside and the back key */

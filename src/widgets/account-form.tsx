@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { getAuthProvider } from '../providers/app-state';
-import { MainScreen } from '../screens/main-screen';
+import { MainScreen } from '../screens/main/main/main-screen';
 import { NavigationService } from '../utils/navigation-service';
 
 /** The eye at the end of a password input: crossed out while the text is hidden. */

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import type { PostDetail, PostImage } from '../models/post';
 import type { User } from '../models/user';
 import { openPostDetail } from '../screens/open-post-detail';
-import { isVideoUrl } from '../utils/video-url';
+import { isVideoUrl } from '../lib/video-url';
 import './post-card.css';
 
 interface _CoverInfo {

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../providers/change-notifier';
-import { log } from '../utils/log';
+import { ChangeNotifier } from '../lib/change-notifier';
+import { log } from '../lib/log';
 
 /** What the controller uses of an HTMLVideoElement; unit tests hand in a fake. */
 export interface MediaElement {

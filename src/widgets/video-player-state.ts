@@ -1,6 +1,6 @@
 import { SystemBars, type SystemBarsLayer } from '../platform/system-bars';
-import { ChangeNotifier } from '../providers/change-notifier';
-import { log } from '../utils/log';
+import { ChangeNotifier } from '../lib/change-notifier';
+import { log } from '../lib/log';
 import { VideoController } from './video-controller';
 
 export const HIDE_CONTROLS_AFTER_MS = 3000;

@@ -13,7 +13,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
-import { useListenable } from '../providers/change-notifier';
+import { useListenable } from '../lib/change-notifier';
 import { NavigationService } from '../utils/navigation-service';
 import { showSheet } from '../utils/sheet-host';
 import type { VideoController } from './video-controller';

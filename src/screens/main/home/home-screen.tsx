@@ -1,0 +1,255 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import {
+  cubeOutline,
+  heartOutline,
+  lockClosed,
+  notificationsOutline,
+  pawOutline,
+  sadOutline,
+  search,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useEffectEvent, useId, useState } from 'react';
+import { getAuthProvider, getPostProvider, useAuthProvider, usePostProvider } from '../../../providers/app-state';
+import { ApiClient } from '../../../services/api-client';
+import { SystemNotificationService } from '../../../services/system-notification-service';
+import { AuthGuard } from '../../../utils/auth-guard';
+import { NavigationService, usePageAlive } from '../../../utils/navigation-service';
+import { CountBadge } from '../../../widgets/count-badge';
+import { MasonryGrid } from '../../../widgets/masonry-grid';
+import { PostCard } from '../../../widgets/post-card';
+import { PendingScreen } from '../pending/pending-screen';
+import './home-screen.css';
+
+const FEEDS = [
+  { type: 'local', label: '附近' },
+  { type: 'recommend', label: '推荐' },
+  { type: 'following', label: '关注' },
+  { type: 'rank', label: '热榜' },
+] as const;
+
+/** The home tab: four feeds as swipeable tabs, search, mating and the system messages bell. */
+export function HomeScreen() {
+  const auth = useAuthProvider();
+  const alive = usePageAlive();
+  const [notificationService] = useState(() => new SystemNotificationService(new ApiClient()));
+  const [unreadCount, setUnreadCount] = useState(0);
+  const [selected, setSelected] = useState('recommend');
+  // A feed page is built (and loads) only once its tab has been shown.
+  const [shown, setShown] = useState<ReadonlySet<string>>(() => new Set(['recommend']));
+  const idBase = useId();
+  const contentId = (type: string) => `${idBase}-feed-${type}`;
+
+  const loadUnreadCount = useCallback(async () => {
+    if (!getAuthProvider().isAuthenticated) {
+      if (alive()) setUnreadCount(0);
+      return;
+    }
+    try {
+      const count = await notificationService.getUnreadCount();
+      if (alive()) setUnreadCount(count);
+    } catch {
+      // the bell keeps its last count
+    }
+  }, [alive, notificationService]);
+
+  const start = useEffectEvent(() => {
+    void loadUnreadCount();
+    // silent: a sheet opens only when there is an update; loaded apart, as the feed does not need it
+    void import('../../../services/update-service').then((m) => m.checkForUpdate(alive));
+  });
+  useEffect(() => {
+    // after the first frame
+    const timer = setTimeout(start, 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const onTabChanged = (type: string) => {
+    setSelected(type);
+    setShown((s) => (s.has(type) ? s : new Set([...s, type])));
+  };
+
+  const onHeartTap = async () => {
+    const ok = await AuthGuard.ensureLoggedIn(alive, { message: '该功能需要登录后使用' });
+    if (!ok || !alive()) return;
+    await NavigationService.push(<PendingScreen title="配对" />);
+  };
+
+  const onSearchTap = async () => {
+    const { SearchScreen } = await import('../../posts/search/search-screen');
+    if (!alive()) return;
+    await NavigationService.push(<SearchScreen />);
+  };
+
+  const onBellTap = async () => {
+    if (getAuthProvider().isAuthenticated) {
+      await NavigationService.push(<PendingScreen title="系统消息" />);
+      if (alive()) void loadUnreadCount();
+      return;
+    }
+    // nothing follows a login from here, not even a reload of the count
+    await AuthGuard.ensureLoggedIn(alive, { message: '系统消息需要登录后查看' });
+  };
+
+  return (
+    <>
+      <IonHeader className="ion-no-border home-header">
+        <IonToolbar className="home-toolbar">
+          <IonTitle className="home-title">
+            <span className="home-title-row">
+              <IonIcon icon={pawOutline} className="home-title-paw" />
+              栗子窝
+            </span>
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="配对" className="home-heart" onClick={() => void onHeartTap()}>
+              <IonIcon slot="icon-only" icon={heartOutline} />
+            </IonButton>
+            <IonButton aria-label="搜索" data-testid="home-search" onClick={() => void onSearchTap()}>
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+            <IonButton aria-label="系统消息" data-testid="home-bell" onClick={() => void onBellTap()}>
+              <span className="home-bell">
+                <IonIcon icon={notificationsOutline} />
+                <CountBadge count={unreadCount} testId="bell-badge" />
+              </span>
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <IonToolbar className="home-tabs-toolbar">
+          <IonSegment
+            className="home-tabs"
+            // the element takes its value from every render: keep it controlled
+            value={selected}
+            onIonChange={(e) => onTabChanged(String(e.detail.value))}
+            data-testid="home-tabs"
+          >
+            {FEEDS.map((f) => (
+              <IonSegmentButton key={f.type} value={f.type} contentId={contentId(f.type)} data-feed={f.type}>
+                <IonLabel>{f.label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </IonToolbar>
+      </IonHeader>
+      <IonSegmentView className="home-feeds">
+        {FEEDS.map((f) => (
+          <IonSegmentContent key={f.type} id={contentId(f.type)} data-testid={`feed-${f.type}`}>
+            {shown.has(f.type) &&
+              (f.type === 'following' && !auth.isAuthenticated ? (
+                <LoginGuideView message="关注内容需要登录后查看" onLogin={() => void AuthGuard.ensureLoggedIn(alive)} />
+              ) : (
+                // after a login through the guide the followed feed is built anew and loads at once
+                <PostList type={f.type} onRefreshed={loadUnreadCount} />
+              ))}
+          </IonSegmentContent>
+        ))}
+      </IonSegmentView>
+    </>
+  );
+}
+
+function LoginGuideView({ message, onLogin }: { message: string; onLogin: () => void }) {
+  return (
+    <IonContent className="feed-list" data-testid="login-guide">
+      <div className="feed-state">
+        <IonIcon icon={lockClosed} className="feed-state-icon" />
+        <p className="feed-state-text">{message}</p>
+        <IonButton className="feed-login-button" onClick={onLogin}>
+          去登录
+        </IonButton>
+      </div>
+    </IonContent>
+  );
+}
+
+/** One feed: spinner, error, empty view or the grid, all pulled down to reload. */
+function PostList({ type, onRefreshed }: { type: string; onRefreshed: () => Promise<void> }) {
+  const provider = usePostProvider();
+  const alive = usePageAlive();
+
+  useEffect(() => {
+    // a feed loaded before is shown as the holder keeps it
+    const timer = setTimeout(() => {
+      const p = getPostProvider();
+      if (!p.hasLoadedByType(type)) void p.loadPosts({ type });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [type]);
+
+  const posts = provider.getPostsByType(type);
+  const loading = provider.isLoadingByType(type);
+  const error = provider.getErrorByType(type);
+
+  const onPull = async (e: RefresherCustomEvent) => {
+    const hadGrid = posts.length > 0;
+    try {
+      await provider.loadPosts({ type });
+      // only a pulled grid also refreshes the bell
+      if (hadGrid && alive()) await onRefreshed();
+    } finally {
+      e.detail.complete();
+    }
+  };
+
+  let body;
+  if (loading && posts.length === 0) {
+    body = (
+      <div className="feed-state">
+        <IonSpinner name="crescent" className="feed-spinner" data-testid="feed-loading" />
+      </div>
+    );
+  } else if (error !== null && posts.length === 0) {
+    body = (
+      <div className="feed-state" data-testid="feed-error">
+        <IonIcon icon={sadOutline} className="feed-state-icon" />
+        <p className="feed-state-text">加载失败</p>
+        <IonButton fill="clear" onClick={() => void provider.loadPosts({ type })}>
+          重试
+        </IonButton>
+      </div>
+    );
+  } else if (posts.length === 0) {
+    body = (
+      <div className="feed-state" data-testid="feed-empty">
+        <IonIcon icon={cubeOutline} className="feed-state-icon" />
+        <p className="feed-state-text">暂无动态</p>
+        <p className="feed-state-hint">下拉刷新试试</p>
+      </div>
+    );
+  } else {
+    body = (
+      <MasonryGrid
+        className="feed-grid"
+        items={posts}
+        itemKey={(p) => p.id}
+        renderItem={(p) => <PostCard post={p} />}
+      />
+    );
+  }
+
+  return (
+    <IonContent className="feed-list" data-testid={`feed-list-${type}`}>
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void onPull(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {body}
+    </IonContent>
+  );
+}

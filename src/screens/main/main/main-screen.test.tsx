@@ -1,0 +1,166 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../../config/settings';
+import { ChangeNotifier } from '../../../lib/change-notifier';
+import { useMemoryStorage } from '../../../test/memory-storage';
+import { NavigationService } from '../../../utils/navigation-service';
+import { MainScreen } from './main-screen';
+
+class FakeAuth extends ChangeNotifier {
+  isAuthenticated = true;
+  user = null;
+  set(loggedIn: boolean) {
+    this.isAuthenticated = loggedIn;
+    this.notifyListeners();
+  }
+}
+const auth = new FakeAuth();
+const ensureLoggedIn = vi.hoisted(() => vi.fn<(alive: () => boolean, o?: { message?: string }) => Promise<boolean>>());
+const resumeListeners: ((s: { isActive: boolean }) => void)[] = [];
+
+vi.mock('../../../providers/app-state', async () => {
+  const { useListenable } = await import('../../../lib/change-notifier');
+  return { getAuthProvider: () => auth, useAuthProvider: () => useListenable(auth) };
+});
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: (_name: string, cb: (s: { isActive: boolean }) => void) => {
+      resumeListeners.push(cb);
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    },
+  },
+}));
+vi.mock('../../../utils/navigation-service', async () =>
+  (await import('../../../test/fake-navigation')).fakeNavigationModule(),
+);
+vi.mock('../../../utils/auth-guard', () => ({ AuthGuard: { ensureLoggedIn } }));
+vi.mock('../home/home-screen', () => ({ HomeScreen: () => <p>home</p> }));
+vi.mock('../../account/login/login-screen', () => ({ LoginScreen: () => null }));
+
+const base = settings.apiBaseUrl;
+let notifications = 0;
+let conversationUnread: number[] = [];
+let requests = 0;
+const envelope = (data: unknown) => HttpResponse.json({ code: 200, data, message: 'ok' });
+const conversation = (id: number, unread: number) => ({
+  id,
+  created_at: '2024-05-01T08:00:00Z',
+  other_user: { id: 100 + id, nickname: '豆豆', avatar: null },
+  unread_count: unread,
+});
+const server = setupServer(
+  http.get(`${base}/api/chat/conversations`, () => {
+    requests += 1;
+    return envelope({ items: conversationUnread.map((n, i) => conversation(i + 1, n)) });
+  }),
+  http.get(`${base}/notifications/unread-count`, () => envelope(notifications)),
+);
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  auth.isAuthenticated = true;
+  notifications = 0;
+  conversationUnread = [];
+  requests = 0;
+  resumeListeners.length = 0;
+  ensureLoggedIn.mockReset().mockResolvedValue(true);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  useMemoryStorage({ secrets: { access_token: 'tok' } });
+});
+afterEach(() => cleanup());
+
+const tap = (testId: string) =>
+  act(() => {
+    fireEvent.click(screen.getByTestId(testId));
+    return Promise.resolve();
+  });
+const badge = () => screen.queryByTestId('messages-badge')?.textContent ?? null;
+const selectedTab = () => document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('data-testid');
+
+describe('MainScreen badge', () => {
+  it.each([
+    { name: 'notifications plus every conversation', notes: 3, convs: [2, 5], text: '10' },
+    { name: 'below 100 as it is', notes: 0, convs: [99], text: '99' },
+    { name: 'from 100 on as 99+', notes: 40, convs: [60], text: '99+' },
+    { name: 'nothing unread hides it', notes: 0, convs: [0, 0], text: null },
+  ])('$name', async ({ notes, convs, text }) => {
+    notifications = notes;
+    conversationUnread = convs;
+    render(<MainScreen />);
+    await waitFor(() => expect(requests).toBe(1));
+    await waitFor(() => expect(badge()).toBe(text));
+  });
+
+  it('reloads on each tap of 消息 and when the app comes back to the foreground, never for a guest', async () => {
+    conversationUnread = [1];
+    render(<MainScreen />);
+    await waitFor(() => expect(badge()).toBe('1'));
+    conversationUnread = [4];
+    await tap('tab-messages');
+    await tap('tab-messages');
+    await waitFor(() => expect(requests).toBe(3));
+    await waitFor(() => expect(badge()).toBe('4'));
+
+    conversationUnread = [7];
+    act(() => resumeListeners.forEach((l) => l({ isActive: true })));
+    await waitFor(() => expect(badge()).toBe('7'));
+    expect(requests).toBe(4);
+
+    act(() => auth.set(false));
+    act(() => resumeListeners.forEach((l) => l({ isActive: true })));
+    await waitFor(() => expect(badge()).toBeNull());
+    expect(requests).toBe(4);
+  });
+
+  it('keeps the last count when a reload fails', async () => {
+    conversationUnread = [6];
+    render(<MainScreen />);
+    await waitFor(() => expect(badge()).toBe('6'));
+    server.use(http.get(`${base}/api/chat/conversations`, () => envelope({ items: [{ id: 1 }] })));
+    await tap('tab-messages');
+    await waitFor(() => expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('获取未读消息数失败: ')));
+    expect(badge()).toBe('6');
+  });
+});
+
+describe('MainScreen for a guest', () => {
+  beforeEach(() => {
+    auth.isAuthenticated = false;
+  });
+
+  it.each(['tab-me', 'tab-messages'])('%s asks the guard first; a refusal keeps the tab shown', async (tab) => {
+    ensureLoggedIn.mockResolvedValue(false);
+    render(<MainScreen />);
+    await tap('tab-ranking');
+    await tap(tab);
+    expect(ensureLoggedIn).toHaveBeenCalledTimes(1);
+    expect(selectedTab()).toBe('tab-ranking');
+
+    ensureLoggedIn.mockResolvedValue(true);
+    await tap(tab);
+    await waitFor(() => expect(selectedTab()).toBe(tab));
+  });
+
+  it('the publish button only asks the guard, with its own message, and opens nothing', async () => {
+    const push = vi.spyOn(NavigationService, 'push');
+    render(<MainScreen />);
+    await tap('publish-button');
+    expect(ensureLoggedIn).toHaveBeenCalledWith(expect.any(Function), { message: '发布内容需要登录后使用' });
+    await Promise.resolve();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('a logout while the shell is shown brings the banner and the guest pages', () => {
+    auth.isAuthenticated = true;
+    render(<MainScreen />);
+    expect(screen.queryByTestId('guest-banner')).toBeNull();
+    expect(screen.queryByTestId('locked-page')).toBeNull();
+    act(() => auth.set(false));
+    expect(screen.getByTestId('guest-banner').textContent).toContain('登录后可体验完整功能，点击去登录');
+    expect(screen.getByTestId('me-guest').textContent).toContain('登录后可查看个人主页数据');
+    expect(screen.getByTestId('locked-page').textContent).toContain('消息功能需要登录后使用');
+  });
+});

@@ -1,0 +1,255 @@
+import { App } from '@capacitor/app';
+import { IonButton, IonContent, IonHeader, IonIcon, IonTab, IonTabs, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  add,
+  chatbubbleOutline,
+  homeOutline,
+  lockClosed,
+  lockClosedOutline,
+  personOutline,
+  trophy,
+  trophyOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { getAuthProvider, useAuthProvider } from '../../../providers/app-state';
+import { ApiClient } from '../../../services/api-client';
+import { ChatService } from '../../../services/chat-service';
+import { NotificationService } from '../../../services/notification-service';
+import { AuthGuard } from '../../../utils/auth-guard';
+import { log } from '../../../lib/log';
+import { NavigationService, usePageAlive } from '../../../utils/navigation-service';
+import { CountBadge } from '../../../widgets/count-badge';
+import { HomeScreen } from '../home/home-screen';
+import { LoginScreen } from '../../account/login/login-screen';
+import { PendingScreen } from '../pending/pending-screen';
+import './main-screen.css';
+
+// Page index → ion-tab name; the bar shows them as home, ranking, (publish), messages, me.
+const TABS = ['home', 'ranking', 'me', 'messages'] as const;
+const HOME = 0;
+const RANKING = 1;
+const ME = 2;
+const MESSAGES = 3;
+
+interface BarItem {
+  index: number;
+  label: string;
+  icon: string;
+  selectedIcon?: string;
+}
+
+const LEFT_ITEMS: BarItem[] = [
+  { index: HOME, label: '首页', icon: homeOutline },
+  { index: RANKING, label: '排行', icon: trophyOutline, selectedIcon: trophy },
+];
+const RIGHT_ITEMS: BarItem[] = [
+  { index: MESSAGES, label: '消息', icon: chatbubbleOutline },
+  { index: ME, label: '我的', icon: personOutline },
+];
+
+/** The shell after the splash page: four pages kept alive, the bottom bar, the guest banner and the unread badge. */
+export function MainScreen() {
+  const auth = useAuthProvider();
+  const alive = usePageAlive();
+  const [services] = useState(() => ({
+    chat: new ChatService(new ApiClient()),
+    notifications: new NotificationService(new ApiClient()),
+  }));
+  const [currentIndex, setCurrentIndex] = useState(HOME);
+  const [unreadCount, setUnreadCount] = useState(0);
+  const barRef = useRef<HTMLDivElement>(null);
+  const switching = useRef<Promise<unknown>>(Promise.resolve());
+
+  const loadUnreadCount = useCallback(async () => {
+    if (!getAuthProvider().isAuthenticated) {
+      if (alive()) setUnreadCount(0);
+      return;
+    }
+    try {
+      const [conversations, notifications] = await Promise.all([
+        services.chat.getConversations(),
+        services.notifications.getUnreadCount(),
+      ]);
+      const total = notifications + conversations.reduce((sum, c) => sum + c.unreadCount, 0);
+      // overlapping reloads each store what they got: the last to end wins
+      if (alive()) setUnreadCount(total);
+    } catch (e) {
+      log(`获取未读消息数失败: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }, [alive, services]);
+
+  const reloadBadge = useEffectEvent(() => void loadUnreadCount());
+  // once per shell: at creation and on every return to the foreground
+  useEffect(() => {
+    const timer = setTimeout(reloadBadge, 0);
+    const listener = App.addListener('appStateChange', ({ isActive }) => {
+      if (isActive) reloadBadge();
+    });
+    return () => {
+      clearTimeout(timer);
+      void listener.then((l) => l.remove());
+    };
+  }, []);
+
+  const onTabTapped = async (index: number) => {
+    if (index === ME || index === MESSAGES) {
+      const ok = await AuthGuard.ensureLoggedIn(alive);
+      if (!ok || !alive()) return;
+    }
+    setCurrentIndex(index);
+    // ion-tabs refuses a switch while one is running: quick taps take their turn
+    const tabs = barRef.current?.closest('ion-tabs');
+    switching.current = switching.current.then(() => tabs?.select(TABS[index])).catch(() => undefined);
+    // index ME refreshes the own profile once the profile page exists; there is nothing to refresh yet
+    if (index === MESSAGES) void loadUnreadCount();
+  };
+
+  const onPublishTap = () => {
+    if (getAuthProvider().isAuthenticated) {
+      void NavigationService.push(<PendingScreen title="发布动态" />);
+      return;
+    }
+    // the composer does not open after this login; a further tap opens it
+    void AuthGuard.ensureLoggedIn(alive, { message: '发布内容需要登录后使用' });
+  };
+
+  const renderItem = (item: BarItem) => {
+    const selected = item.index === currentIndex;
+    return (
+      <button
+        key={item.index}
+        type="button"
+        role="tab"
+        aria-selected={selected}
+        className={`main-bar-item ${selected ? 'is-selected' : ''} tab-${TABS[item.index]}`}
+        data-testid={`tab-${TABS[item.index]}`}
+        onClick={() => void onTabTapped(item.index)}
+      >
+        <span className="main-bar-icon">
+          <IonIcon icon={selected && item.selectedIcon ? item.selectedIcon : item.icon} />
+          {item.index === MESSAGES && <CountBadge count={unreadCount} testId="messages-badge" />}
+        </span>
+        <span className="main-bar-label">{item.label}</span>
+      </button>
+    );
+  };
+
+  const loggedIn = auth.isAuthenticated;
+  return (
+    <div className={`main-screen ${loggedIn ? '' : 'is-guest'}`} data-testid="main-screen">
+      <IonTabs className="main-tabs">
+        <IonTab tab="home">
+          <HomeScreen />
+        </IonTab>
+        <IonTab tab="ranking">
+          <TabPlaceholder title="排行" />
+        </IonTab>
+        <IonTab tab="me">{loggedIn ? <OwnProfilePlaceholder /> : <MyTabGuestScreen />}</IonTab>
+        <IonTab tab="messages">
+          <AuthAwareScreen message="消息功能需要登录后使用" loggedIn={loggedIn}>
+            <TabPlaceholder title="消息" />
+          </AuthAwareScreen>
+        </IonTab>
+        <div slot="bottom" className="main-bottom" ref={barRef}>
+          {!loggedIn && <GuestBanner />}
+          <nav className="main-bar" role="tablist">
+            {LEFT_ITEMS.map(renderItem)}
+            <span className="main-bar-gap" aria-hidden="true" />
+            {RIGHT_ITEMS.map(renderItem)}
+          </nav>
+          <button
+            type="button"
+            className="main-publish"
+            aria-label="发布"
+            data-testid="publish-button"
+            onClick={onPublishTap}
+          >
+            <IonIcon icon={add} />
+          </button>
+        </div>
+      </IonTabs>
+    </div>
+  );
+}
+
+function GuestBanner() {
+  return (
+    <button
+      type="button"
+      className="guest-banner"
+      data-testid="guest-banner"
+      onClick={() => void NavigationService.push(LoginScreen)}
+    >
+      <IonIcon icon={lockClosedOutline} className="guest-banner-icon" />
+      <span className="guest-banner-text">登录后可体验完整功能，点击去登录</span>
+      <span className="guest-banner-action">去登录</span>
+    </button>
+  );
+}
+
+function MyTabGuestScreen() {
+  const alive = usePageAlive();
+  return (
+    <TabPage title="我的">
+      <div className="tab-center" data-testid="me-guest">
+        <IonIcon icon={personOutline} className="tab-center-icon" />
+        <p className="tab-center-text">登录后可查看个人主页数据</p>
+        <div className="tab-center-buttons">
+          <IonButton fill="outline" onClick={() => void NavigationService.push(<PendingScreen title="设置" />)}>
+            设置
+          </IonButton>
+          <IonButton onClick={() => void AuthGuard.ensureLoggedIn(alive)}>去登录</IonButton>
+        </div>
+      </div>
+    </TabPage>
+  );
+}
+
+/** The wrapped page for a logged-in user, else a lock with the message and a login button. */
+function AuthAwareScreen({ message, loggedIn, children }: { message: string; loggedIn: boolean; children: ReactNode }) {
+  const alive = usePageAlive();
+  if (loggedIn) return <>{children}</>;
+  return (
+    <TabPage title="消息">
+      <div className="tab-center" data-testid="locked-page">
+        <IonIcon icon={lockClosed} className="tab-center-icon" />
+        <p className="tab-center-text">{message}</p>
+        <IonButton onClick={() => void AuthGuard.ensureLoggedIn(alive)}>去登录</IonButton>
+      </div>
+    </TabPage>
+  );
+}
+
+function TabPage({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="tab-content">{children}</IonContent>
+    </>
+  );
+}
+
+// Tab pages of later work: the ranking, the messages and the own profile.
+function TabPlaceholder({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <TabPage title={title}>
+      <p className="pending-text">{title}</p>
+      {children}
+    </TabPage>
+  );
+}
+
+function OwnProfilePlaceholder() {
+  const auth = useAuthProvider();
+  return (
+    <TabPlaceholder title="个人主页">
+      <p className="pending-text" data-testid="current-user">
+        {auth.user?.displayName}
+      </p>
+    </TabPlaceholder>
+  );
+}

@@ -1,0 +1,37 @@
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { pawOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { NavigationService } from '../../../utils/navigation-service';
+import { MainScreen } from '../main/main-screen';
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The first page; leads to the tab shell after a short pause and decides nothing about the login. */
+export function SplashScreen() {
+  useEffect(() => {
+    let gone = false;
+    void (async () => {
+      await wait(100);
+      if (gone) return;
+      await wait(2000);
+      if (gone) return;
+      await NavigationService.resetTo(MainScreen);
+    })();
+    return () => {
+      gone = true;
+    };
+  }, []);
+
+  return (
+    <IonContent className="splash-screen" fullscreen>
+      <div className="splash-column" data-testid="splash">
+        <div className="splash-mark">
+          <IonIcon icon={pawOutline} />
+        </div>
+        <h1 className="splash-title">栗子窝</h1>
+        <p className="splash-tagline">记录萌宠日常，分享养宠乐趣</p>
+        <IonSpinner name="crescent" className="splash-spinner" />
+      </div>
+    </IonContent>
+  );
+}

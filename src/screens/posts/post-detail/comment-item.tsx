@@ -1,0 +1,183 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { caretForward, chevronDown } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import type { Comment } from '../../../models/post';
+import type { User } from '../../../models/user';
+import type { PostService } from '../../../services/post-service';
+import { NavigationService, usePageAlive } from '../../../utils/navigation-service';
+import { relativeTimeText } from '../../../lib/server-time';
+import { PendingScreen } from '../../main/pending/pending-screen';
+import { errorText } from './error-text';
+import { UserAvatar, userName } from './user-avatar';
+
+export interface CommentItemProps {
+  comment: Comment;
+  postService: Pick<PostService, 'getCommentReplies'>;
+  /** Makes the comment or reply the page's reply target. */
+  onReply: (comment: Comment) => void;
+  highlightCommentId: number | null;
+}
+
+interface Replies {
+  list: Comment[];
+  /** a page has been loaded: the replies stay shown from then on */
+  shown: boolean;
+  total: number;
+  /** the last page loaded */
+  page: number;
+  loading: boolean;
+}
+
+const COLLAPSED: Replies = { list: [], shown: false, total: 0, page: 1, loading: false };
+
+// The profile page comes with a later issue; it will take the user's id.
+function openProfile(_user: User): void {
+  void NavigationService.push(<PendingScreen title="个人主页" />);
+}
+
+/** One top-level comment with the replies it loads itself, page by page. The page keys it by comment id. */
+export const CommentItem = memo(function CommentItem({
+  comment,
+  postService,
+  onReply,
+  highlightCommentId,
+}: CommentItemProps) {
+  const alive = usePageAlive();
+  const [replies, setReplies] = useState<Replies>(COLLAPSED);
+  // a ref as well as the state: two taps in one frame must not load the same page twice
+  const loading = useRef(false);
+  const shown = useRef(false);
+
+  const loadReplies = useCallback(
+    async (page: number) => {
+      if (loading.current) return;
+      loading.current = true;
+      setReplies((r) => ({ ...r, loading: true }));
+      try {
+        const answer = await postService.getCommentReplies(comment.id, page);
+        if (!alive()) return;
+        shown.current = true;
+        setReplies((r) => ({
+          list: page === 1 ? answer.replies : [...r.list, ...answer.replies],
+          shown: true,
+          total: answer.total,
+          page,
+          loading: false,
+        }));
+      } catch (e) {
+        if (!alive()) return;
+        setReplies((r) => ({ ...r, loading: false }));
+        void NavigationService.showToast({ message: `加载回复失败: ${errorText(e)}` });
+      } finally {
+        loading.current = false;
+      }
+    },
+    [alive, comment.id, postService],
+  );
+
+  // A reply sent from the page comes back through a reload with a higher count: an expanded row starts over.
+  const seenCount = useRef(comment.replyCount);
+  useEffect(() => {
+    const before = seenCount.current;
+    seenCount.current = comment.replyCount;
+    if (comment.replyCount > before && shown.current && !loading.current) void loadReplies(1);
+  }, [comment.replyCount, loadReplies]);
+
+  const highlighted = comment.id === highlightCommentId;
+  return (
+    <div className={`comment-item ${highlighted ? 'highlighted' : ''}`} data-testid={`comment-${comment.id}`}>
+      <UserAvatar user={comment.user} size={36} onClick={() => openProfile(comment.user)} />
+      <div className="comment-column">
+        <button type="button" className="comment-author" onClick={() => openProfile(comment.user)}>
+          {userName(comment.user)}
+        </button>
+        <div className="comment-body" role="button" tabIndex={0} onClick={() => onReply(comment)}>
+          <div className="comment-content">{comment.content}</div>
+          <div className="comment-meta">
+            <span className="comment-time">{relativeTimeText(comment.createdAt)}</span>
+            <span className="comment-reply-action">回复</span>
+          </div>
+        </div>
+        {!replies.shown && comment.replyCount > 0 && (
+          <button type="button" className="replies-expand" onClick={() => void loadReplies(1)}>
+            <span className="replies-rule" />
+            展开 {comment.replyCount} 条回复
+            <IonIcon icon={chevronDown} />
+          </button>
+        )}
+        {replies.shown && (
+          <div className="replies">
+            {replies.list.map((reply) => (
+              <ReplyLine
+                key={reply.id}
+                reply={reply}
+                commentAuthorId={comment.user.id}
+                highlighted={reply.id === highlightCommentId}
+                onReply={onReply}
+              />
+            ))}
+            {replies.list.length < replies.total &&
+              (replies.loading ? (
+                <IonSpinner name="crescent" className="replies-spinner" />
+              ) : (
+                <button type="button" className="replies-more" onClick={() => void loadReplies(replies.page + 1)}>
+                  查看更多回复
+                </button>
+              ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
+
+function ReplyLine({
+  reply,
+  commentAuthorId,
+  highlighted,
+  onReply,
+}: {
+  reply: Comment;
+  commentAuthorId: number;
+  highlighted: boolean;
+  onReply: (comment: Comment) => void;
+}) {
+  const answered = reply.replyToUser !== null && reply.replyToUser.id !== commentAuthorId ? reply.replyToUser : null;
+  return (
+    <div className={`reply-item ${highlighted ? 'highlighted' : ''}`} data-testid={`reply-${reply.id}`}>
+      <UserAvatar user={reply.user} size={24} onClick={() => openProfile(reply.user)} />
+      <div className="reply-column" role="button" tabIndex={0} onClick={() => onReply(reply)}>
+        <div className="reply-names">
+          <NameLink user={reply.user} />
+          {answered && (
+            <>
+              <IonIcon icon={caretForward} className="reply-arrow" />
+              <NameLink user={answered} />
+            </>
+          )}
+        </div>
+        <div className="reply-content">{reply.content}</div>
+        <div className="comment-meta">
+          <span className="comment-time">{relativeTimeText(reply.createdAt)}</span>
+          <span className="comment-reply-action">回复</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function NameLink({ user }: { user: User }) {
+  return (
+    <button
+      type="button"
+      className="comment-author"
+      onClick={(e) => {
+        // the name opens the profile, not the reply input of the line around it
+        e.stopPropagation();
+        openProfile(user);
+      }}
+    >
+      {userName(user)}
+    </button>
+  );
+}

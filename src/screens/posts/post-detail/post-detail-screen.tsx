@@ -1,0 +1,441 @@
+import {
+  IonActionSheet,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  chatbubbleOutline,
+  close as closeIcon,
+  ellipsisHorizontal,
+  heart,
+  heartOutline,
+  imageOutline,
+  locationOutline,
+  paperPlane,
+  sadOutline,
+  star,
+  starOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ReportTargetType } from '../../../models/report';
+import type { Comment, PostDetail, PostImage } from '../../../models/post';
+import { getAuthProvider } from '../../../providers/app-state';
+import { useListenable } from '../../../lib/change-notifier';
+import { ApiClient } from '../../../services/api-client';
+import { PostService } from '../../../services/post-service';
+import { UserService } from '../../../services/user-service';
+import { AuthGuard } from '../../../utils/auth-guard';
+import { NavigationService } from '../../../utils/navigation-service';
+import { relativeTimeText } from '../../../lib/server-time';
+import { showSheet } from '../../../utils/sheet-host';
+import { isVideoUrl } from '../../../lib/video-url';
+import { ReportBottomSheet } from '../report-bottom-sheet/report-bottom-sheet';
+import { SharePostSheet } from '../share-post-sheet/share-post-sheet';
+import { VideoPlayerWidget } from '../../../widgets/video-player-widget';
+import { PendingScreen } from '../../main/pending/pending-screen';
+import { CommentItem } from './comment-item';
+import { DeleteConfirmSheet, menuButtons, postDetailMenuRows, type MenuAction, type MenuRow } from './post-detail-menu';
+import { PostDetailController, reportTitle, type PostDetailDeps } from './post-detail-controller';
+import { pagesInView, type PagesInView } from './media-pages';
+import { scrollToComments } from './scroll';
+import { UserAvatar, userName } from './user-avatar';
+import { SearchScreen } from '../search/search-screen';
+import './post-detail-screen.css';
+
+export interface PostDetailScreenProps {
+  postId: number;
+  /** a comment or reply to tint and bring into view */
+  commentId?: number | null;
+}
+
+function makeDeps(): PostDetailDeps {
+  const client = new ApiClient();
+  return {
+    postService: new PostService(client),
+    userService: new UserService(client),
+    init: () => client.init(),
+    isAuthenticated: () => getAuthProvider().isAuthenticated,
+    ensureLoggedIn: (alive, message) => AuthGuard.ensureLoggedIn(alive, { message }),
+  };
+}
+
+// The profile page comes with a later issue.
+function openProfile(): void {
+  void NavigationService.push(<PendingScreen title="个人主页" />);
+}
+
+/** One post in full with its comments; closes with "deleted" after the author deleted it. */
+export function PostDetailScreen({ postId, commentId = null }: PostDetailScreenProps) {
+  const [controller] = useState(() => new PostDetailController(postId, commentId, makeDeps()));
+  useListenable(controller);
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const commentsRef = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLIonInputElement>(null);
+  const [text, setText] = useState('');
+  const [menu, setMenu] = useState<MenuRow[] | null>(null);
+
+  const ticket = controller.scrollTicket;
+  useEffect(() => {
+    if (ticket === 0) return;
+    const timer = setTimeout(() => {
+      if (controller.alive() && contentRef.current) void scrollToComments(contentRef.current, commentsRef.current);
+    }, 300);
+    return () => clearTimeout(timer);
+  }, [controller, ticket]);
+
+  const focusInput = useCallback(() => void inputRef.current?.setFocus(), []);
+  const onReply = useCallback(
+    (comment: Comment) => {
+      controller.setReplyTo(comment);
+      focusInput();
+    },
+    [controller, focusInput],
+  );
+
+  const submitComment = async () => {
+    if (!(await controller.submitComment(text))) return;
+    setText('');
+    const input = await inputRef.current?.getInputElement();
+    input?.blur();
+  };
+
+  const runMenuAction = async (action: MenuAction) => {
+    const post = controller.post;
+    if (post === null) return;
+    switch (action) {
+      case 'edit': {
+        // the composer's edit mode comes with a later issue; it closes with true after a saved edit
+        const result = await NavigationService.push(<PendingScreen title="编辑动态" />);
+        if (controller.alive() && result === true) await controller.load();
+        return;
+      }
+      case 'delete': {
+        const confirmed = await showSheet<boolean>((close) => <DeleteConfirmSheet close={close} />);
+        if (confirmed === true && controller.alive()) await controller.deletePost();
+        return;
+      }
+      case 'share':
+        await SharePostSheet.show(controller.alive, post.id);
+        return;
+      case 'report': {
+        if (!(await controller.requireLogin('举报功能需要登录后使用'))) return;
+        const current = controller.post;
+        if (!controller.alive() || current === null) return;
+        void ReportBottomSheet.show({
+          targetId: current.id,
+          targetTitle: reportTitle(current),
+          targetType: ReportTargetType.post,
+        });
+        return;
+      }
+      case 'cancel':
+        return;
+    }
+  };
+
+  const view = controller.view;
+  const body = (() => {
+    switch (view.kind) {
+      case 'loading':
+        return (
+          <div className="post-detail-center" data-testid="post-detail-loading">
+            <IonSpinner name="crescent" className="post-detail-spinner" />
+          </div>
+        );
+      case 'failed':
+        return (
+          <div className="post-detail-center post-detail-error" data-testid="post-detail-error">
+            <IonIcon icon={sadOutline} />
+            <p>加载失败</p>
+            <IonButton fill="clear" onClick={() => void controller.load()}>
+              重试
+            </IonButton>
+          </div>
+        );
+      case 'shown':
+        return (
+          <>
+            <IonRefresher
+              slot="fixed"
+              className="post-detail-refresher"
+              onIonRefresh={(e) => void controller.load({ silent: true }).finally(() => void e.detail.complete())}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="post-detail" data-testid="post-detail">
+              <AuthorRow controller={controller} post={view.post} />
+              {view.post.images.length > 0 && <MediaPager images={view.post.images} />}
+              <TextBlock post={view.post} />
+              <Topics tags={view.post.tags} />
+              <Counters controller={controller} post={view.post} onComment={focusInput} />
+              <div className="post-detail-divider" />
+              <div className="post-comments" ref={commentsRef} data-testid="post-comments">
+                <div className="post-comments-heading">评论 {view.post.stats.comments}</div>
+                {view.comments.length === 0 ? (
+                  <p className="post-comments-empty">暂无评论，快来抢沙发吧~</p>
+                ) : (
+                  view.comments.map((c) => (
+                    <CommentItem
+                      key={c.id}
+                      comment={c}
+                      postService={controller.deps.postService}
+                      onReply={onReply}
+                      highlightCommentId={commentId}
+                    />
+                  ))
+                )}
+              </div>
+            </div>
+          </>
+        );
+    }
+  })();
+
+  const replyTo = controller.replyTo;
+  return (
+    <>
+      <IonHeader className="ion-no-border post-detail-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="#" text="" />
+          </IonButtons>
+          <IonTitle>动态详情</IonTitle>
+          <IonButtons slot="end">
+            {controller.post !== null ? (
+              <IonButton
+                aria-label="更多"
+                data-testid="post-menu-button"
+                onClick={() => setMenu(postDetailMenuRows(controller.isCurrentUserAuthor))}
+              >
+                <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+              </IonButton>
+            ) : (
+              // keeps the title centred before the menu button appears
+              <span className="post-detail-menu-space" />
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={contentRef} className="post-detail-content">
+        {body}
+      </IonContent>
+      {view.kind === 'shown' && (
+        <IonFooter className="ion-no-border comment-bar">
+          {replyTo !== null && (
+            <div className="comment-bar-reply" data-testid="reply-banner">
+              <span>回复 @{userName(replyTo.user)}:</span>
+              <button type="button" aria-label="取消回复" onClick={() => controller.setReplyTo(null)}>
+                <IonIcon icon={closeIcon} />
+              </button>
+            </div>
+          )}
+          <div className="comment-bar-row">
+            <IonInput
+              ref={inputRef}
+              className="comment-bar-input"
+              data-testid="comment-input"
+              placeholder={replyTo === null ? '说点什么...' : `回复 @${userName(replyTo.user)}...`}
+              value={text}
+              onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+            />
+            <button
+              type="button"
+              className="comment-bar-send"
+              aria-label="发送"
+              data-testid="comment-send"
+              onClick={() => void submitComment()}
+            >
+              {controller.isSubmitting ? <IonSpinner name="crescent" /> : <IonIcon icon={paperPlane} />}
+            </button>
+          </div>
+        </IonFooter>
+      )}
+      <IonActionSheet
+        isOpen={menu !== null}
+        cssClass="post-menu"
+        buttons={menuButtons(menu ?? [])}
+        onDidDismiss={(e) => {
+          setMenu(null);
+          // each row closes the menu first, then runs its action
+          const action = e.detail.data as MenuAction | undefined;
+          if (action) void runMenuAction(action);
+        }}
+      />
+    </>
+  );
+}
+
+function AuthorRow({ controller, post }: { controller: PostDetailController; post: PostDetail }) {
+  const author = post.author;
+  return (
+    <div className="post-author">
+      <UserAvatar user={author} size={42} onClick={openProfile} />
+      <button type="button" className="post-author-names" onClick={openProfile}>
+        <span className="post-author-name">{userName(author)}</span>
+        <span className="post-author-time">{relativeTimeText(post.createdAt)}</span>
+      </button>
+      {!controller.isCurrentUserAuthor &&
+        (controller.isFollowing ? (
+          <button type="button" className="follow-button following" onClick={() => void controller.toggleFollow()}>
+            已关注
+          </button>
+        ) : (
+          <button type="button" className="follow-button" onClick={() => void controller.toggleFollow()}>
+            关注
+          </button>
+        ))}
+    </div>
+  );
+}
+
+function MediaPager({ images }: { images: PostImage[] }) {
+  const [view, setView] = useState<PagesInView>({ current: 0, first: 0, last: 0 });
+  return (
+    <div className="media-pager" data-testid="media-pager">
+      <div
+        className="media-track"
+        onScroll={(e) => {
+          const track = e.currentTarget;
+          if (track.clientWidth <= 0) return;
+          const next = pagesInView(track.scrollLeft, track.clientWidth, images.length);
+          setView((v) => (v.current === next.current && v.first === next.first && v.last === next.last ? v : next));
+        }}
+      >
+        {images.map((image, i) => (
+          <div className="media-page" key={`${i}-${image.url}`}>
+            {!isVideoUrl(image.url) ? (
+              <NetworkPicture url={image.url} />
+            ) : i >= view.first && i <= view.last ? (
+              <VideoPlayerWidget url={image.url} autoPlay={false} />
+            ) : (
+              // a player whose page has gone closes and lets its video go; coming back makes a new one
+              <div className="media-video-gone" />
+            )}
+          </div>
+        ))}
+      </div>
+      {images.length > 1 && (
+        <div className="media-counter" data-testid="media-counter">
+          {view.current + 1}/{images.length}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function NetworkPicture({ url }: { url: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <>
+      {state !== 'failed' && (
+        <img
+          className="media-picture"
+          src={url}
+          alt=""
+          decoding="async"
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+      {state !== 'loaded' && (
+        <div className="cover-placeholder media-placeholder">
+          {state === 'loading' ? (
+            <IonSpinner name="crescent" className="post-detail-spinner" />
+          ) : (
+            <IonIcon icon={imageOutline} />
+          )}
+        </div>
+      )}
+    </>
+  );
+}
+
+function TextBlock({ post }: { post: PostDetail }) {
+  return (
+    <div className="post-text">
+      {post.title && <h1 className="post-title">{post.title}</h1>}
+      {post.content && <p className="post-content">{post.content}</p>}
+      {post.location && (
+        <div className="post-location">
+          <IonIcon icon={locationOutline} />
+          <span>{post.location}</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Topics({ tags }: { tags: string[] | null }) {
+  if (!tags || tags.length === 0) return null;
+  return (
+    <div className="post-topics">
+      {tags.map((tag, i) => (
+        <button
+          type="button"
+          key={`${i}-${tag}`}
+          className="post-topic"
+          onClick={() => void NavigationService.push(<SearchScreen initialKeyword={`#${tag}`} />)}
+        >
+          #{tag}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function Counters({
+  controller,
+  post,
+  onComment,
+}: {
+  controller: PostDetailController;
+  post: PostDetail;
+  onComment: () => void;
+}) {
+  const { stats } = post;
+  return (
+    <div className="post-counters">
+      <button
+        type="button"
+        className={`post-counter ${stats.isLiked ? 'liked' : ''}`}
+        data-testid="like-button"
+        aria-pressed={stats.isLiked}
+        onClick={() => void controller.toggleLike()}
+      >
+        <IonIcon icon={stats.isLiked ? heart : heartOutline} />
+        <span>{stats.likes}</span>
+      </button>
+      <button
+        type="button"
+        className={`post-counter ${stats.isFavorited ? 'favorited' : ''}`}
+        data-testid="favorite-button"
+        aria-pressed={stats.isFavorited}
+        onClick={() => void controller.toggleFavorite()}
+      >
+        <IonIcon icon={stats.isFavorited ? star : starOutline} />
+        <span>{stats.favorites}</span>
+      </button>
+      <button type="button" className="post-counter" data-testid="comment-button" onClick={onComment}>
+        <IonIcon icon={chatbubbleOutline} />
+        <span>{stats.comments}</span>
+      </button>
+      <span className="post-views">{post.viewCount} 次浏览</span>
+    </div>
+  );
+}

@@ -1,0 +1,142 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../../config/settings';
+import { shown } from '../../../test/fake-navigation';
+import { useMemoryStorage } from '../../../test/memory-storage';
+import { showSheet } from '../../../utils/sheet-host';
+import { SharePostSheet } from './share-post-sheet';
+
+vi.mock('../../../utils/navigation-service', async () =>
+  (await import('../../../test/fake-navigation')).fakeNavigationModule(),
+);
+const ensureLoggedIn = vi.hoisted(() => vi.fn<(alive: () => boolean) => Promise<boolean>>());
+vi.mock('../../../utils/auth-guard', () => ({ AuthGuard: { ensureLoggedIn } }));
+vi.mock('../../../utils/sheet-host', () => ({ showSheet: vi.fn(() => Promise.resolve(undefined)) }));
+
+const base = settings.apiBaseUrl;
+const friends = [
+  { id: 2, nickname: '豆豆', avatar: null },
+  { id: 5, nickname: null, avatar: null },
+];
+let sends: { path: string; body: unknown }[] = [];
+let friendsReply: () => Response | Promise<Response> = () => envelope(friends);
+let sendReply: () => Response | Promise<Response> = () => envelope({ success: true });
+
+const envelope = (data: unknown) => HttpResponse.json({ code: 200, data, message: 'ok' });
+const server = setupServer(
+  http.get(`${base}/api/chat/mutual-followers`, () => friendsReply()),
+  http.post(`${base}/api/chat/conversations/:id/messages`, async ({ request }) => {
+    sends.push({ path: new URL(request.url).pathname, body: await request.json() });
+    return sendReply();
+  }),
+);
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  sends = [];
+  friendsReply = () => envelope(friends);
+  sendReply = () => envelope({ success: true });
+  shown.clear();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  useMemoryStorage({ secrets: { access_token: 'tok' } });
+});
+afterEach(() => cleanup());
+
+async function openSheet() {
+  const close = vi.fn();
+  render(<SharePostSheet postId={42} close={close} />);
+  const rows = await screen.findAllByTestId('share-post-row');
+  const send = (row: number) =>
+    act(() => {
+      fireEvent.click(rows[row].querySelector('button')!);
+      return Promise.resolve();
+    });
+  return { close, rows, send };
+}
+
+describe('SharePostSheet', () => {
+  it('lists the mutual followers; a friend without a nickname is "用户" and the id', async () => {
+    const { rows } = await openSheet();
+    expect(rows.map((r) => r.textContent)).toEqual(['豆豆发送', '用户5发送']);
+  });
+
+  it('sends the post as "share_post", closes and names the friend', async () => {
+    const { close, send } = await openSheet();
+    await send(1);
+    await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+    expect(sends).toEqual([
+      {
+        path: '/api/chat/conversations/5/messages',
+        body: { content: null, media_url: null, media_type: 'share_post', share_post_id: 42 },
+      },
+    ]);
+    expect(shown.bars).toEqual(['已分享给 用户5']);
+  });
+
+  it('ignores "发送" on a row while its send runs', async () => {
+    let answer!: (r: Response) => void;
+    sendReply = () => new Promise<Response>((r) => (answer = r));
+    const { close, send } = await openSheet();
+    await send(0);
+    await waitFor(() => expect(sends).toHaveLength(1));
+    await send(0);
+    answer(envelope({ success: true }));
+    await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+    expect(sends).toHaveLength(1);
+    expect(shown.bars).toEqual(['已分享给 豆豆']);
+  });
+
+  it.each([
+    ['a refusal shows its reason', () => envelope({ success: false, error: '对方不接收私信' }), ['对方不接收私信']],
+    ['a refusal without a reason adds nothing', () => envelope({ success: false }), []],
+    [
+      'no answer shows a Chinese failure after the client report',
+      () => HttpResponse.json({ detail: '服务器开小差了' }, { status: 500 }),
+      ['服务器开小差了', '分享失败'],
+    ],
+  ])('%s and keeps the sheet open', async (_name, reply, bars) => {
+    sendReply = reply;
+    const { close, send } = await openSheet();
+    await send(0);
+    await waitFor(() => expect(sends).toHaveLength(1));
+    await waitFor(() => expect(shown.bars).toEqual(bars));
+    expect(close).not.toHaveBeenCalled();
+    expect(shown.bars).not.toContain('request failed');
+  });
+
+  it('a reply that cannot be read shows "分享失败: " with the error', async () => {
+    sendReply = () => envelope({ message: null });
+    const { close, send } = await openSheet();
+    await send(0);
+    await waitFor(() => expect(shown.bars).toHaveLength(1));
+    expect(shown.bars[0]).toMatch(/^分享失败: .*success/);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no mutual followers', () => envelope([]), '暂无互相关注的好友'],
+    ['a list that cannot be read', () => envelope([{ nickname: '无编号' }]), /^加载失败: .*id/],
+  ])('%s', async (_name, reply, text) => {
+    friendsReply = reply;
+    render(<SharePostSheet postId={42} close={vi.fn()} />);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
+
+describe('SharePostSheet.show', () => {
+  it('asks a guest to log in first and opens the sheet only after a login', async () => {
+    const guard = ensureLoggedIn;
+    const alive = () => true;
+    guard.mockResolvedValueOnce(false);
+    await SharePostSheet.show(alive, 42);
+    expect(showSheet).not.toHaveBeenCalled();
+
+    guard.mockResolvedValueOnce(true);
+    await SharePostSheet.show(alive, 42);
+    expect(guard).toHaveBeenLastCalledWith(alive);
+    expect(showSheet).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,143 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { close as closeIcon, person } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { ChatUser } from '../../../models/chat';
+import { ApiClient } from '../../../services/api-client';
+import { ChatService } from '../../../services/chat-service';
+import { AuthGuard } from '../../../utils/auth-guard';
+import { NavigationService, usePageAlive } from '../../../utils/navigation-service';
+import { showSheet } from '../../../utils/sheet-host';
+import './share-post-sheet.css';
+
+export interface SharePostSheetProps {
+  /** the post to share */
+  postId: number;
+  /** closes the sheet */
+  close: () => void;
+}
+
+type FriendsView = { kind: 'loading' } | { kind: 'error'; error: string } | { kind: 'list'; friends: ChatUser[] };
+
+// what the chat service answers when the client got no reply; the client has told the user already
+const NO_ANSWER = 'request failed';
+
+function textOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function toast(message: string): void {
+  void NavigationService.showToast({ message, duration: 4000 });
+}
+
+/** Sends a post into a one-to-one chat with one of the reader's mutual followers. */
+export function SharePostSheet({ postId, close }: SharePostSheetProps) {
+  const [chatService] = useState(() => new ChatService(new ApiClient()));
+  const [view, setView] = useState<FriendsView>({ kind: 'loading' });
+  // rows whose send is running: a further "发送" on them is ignored
+  const [sending, setSending] = useState<ReadonlySet<number>>(new Set());
+  const sendingNow = useRef(new Set<number>());
+  const closed = useRef(false);
+  const alive = usePageAlive();
+  const shown = () => alive() && !closed.current;
+
+  useEffect(() => {
+    let open = true;
+    chatService.getMutualFollowers().then(
+      (friends) => {
+        if (open) setView({ kind: 'list', friends });
+      },
+      (e: unknown) => {
+        if (open) setView({ kind: 'error', error: textOf(e) });
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [chatService]);
+
+  const closeSheet = () => {
+    closed.current = true;
+    close();
+  };
+
+  const shareToUser = async (friend: ChatUser) => {
+    if (sendingNow.current.has(friend.id)) return;
+    sendingNow.current.add(friend.id);
+    setSending(new Set(sendingNow.current));
+    try {
+      const result = await chatService.sendMessage('share_post', friend.id, { sharePostId: postId });
+      if (!shown()) return;
+      if (result.success) {
+        closeSheet();
+        toast(`已分享给 ${friend.displayName}`);
+      } else if (result.error === NO_ANSWER) {
+        toast('分享失败');
+      } else if (result.error) {
+        toast(result.error);
+      }
+    } catch (e) {
+      if (shown()) toast(`分享失败: ${textOf(e)}`);
+    } finally {
+      sendingNow.current.delete(friend.id);
+      if (alive()) setSending(new Set(sendingNow.current));
+    }
+  };
+
+  return (
+    <div className="share-post-sheet" data-testid="share-post-sheet">
+      <div className="share-post-header">
+        <h3 className="share-post-title">分享给好友</h3>
+        <button type="button" className="share-post-close" aria-label="关闭" onClick={closeSheet}>
+          <IonIcon icon={closeIcon} />
+        </button>
+      </div>
+      <div className="share-post-divider" />
+      <div className="share-post-body">
+        {view.kind === 'loading' ? (
+          <div className="share-post-centre">
+            <IonSpinner name="crescent" color="primary" />
+          </div>
+        ) : view.kind === 'error' ? (
+          <p className="share-post-centre share-post-hint">加载失败: {view.error}</p>
+        ) : view.friends.length === 0 ? (
+          <p className="share-post-centre share-post-hint">暂无互相关注的好友</p>
+        ) : (
+          <ul className="share-post-list">
+            {view.friends.map((friend) => (
+              <li key={friend.id} className="share-post-row" data-testid="share-post-row">
+                <FriendAvatar url={friend.avatar} />
+                <span className="share-post-name">{friend.displayName}</span>
+                <button
+                  type="button"
+                  className="share-post-send"
+                  aria-busy={sending.has(friend.id)}
+                  onClick={() => void shareToUser(friend)}
+                >
+                  发送
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Asks a guest to log in first, then opens the sheet; resolves when the sheet has closed. */
+SharePostSheet.show = async (alive: () => boolean, postId: number): Promise<void> => {
+  if (!(await AuthGuard.ensureLoggedIn(alive))) return;
+  if (!alive()) return;
+  await showSheet<void>((close) => <SharePostSheet postId={postId} close={() => close()} />, {
+    className: 'share-post-modal',
+  });
+};
+
+function FriendAvatar({ url }: { url: string | null }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <span className="share-post-avatar">
+      {url && !failed ? <img src={url} alt="" onError={() => setFailed(true)} /> : <IonIcon icon={person} />}
+    </span>
+  );
+}
