@@ -14,7 +14,7 @@ import { searchRoutes } from './routes/search.ts';
 import { userRoutes } from './routes/users.ts';
 import { versionRoutes } from './routes/version.ts';
 import { seed as demoSeed, type SeedPatch } from './seed/index.ts';
-import { Store } from './store.ts';
+import { Store } from './store/index.ts';
 import { Switches, installSwitches } from './switches.ts';
 
 export interface AppOptions {

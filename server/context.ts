@@ -1,19 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bearerToken, fail, ok, refuse } from './http.ts';
-import type { Store, UserRecord } from './store.ts';
+import { bearerToken, fail } from './http.ts';
+import type { Store } from './store/index.ts';
+import { type UserRecord, userForToken } from './store/users.ts';
 import type { Switches } from './switches.ts';
 
 export type Mode = 'dev' | 'test';
 
-/** What every routes plugin is handed: the data, the switches, and the helpers for answers and logins. */
+/** What every routes plugin is handed: the data, the switches, the log and the logins. */
 export interface Ctx {
   mode: Mode;
   store: Store;
   switches: Switches;
   log: (line: string) => void;
-  ok: typeof ok;
-  refuse: typeof refuse;
-  fail: typeof fail;
   /** The user of the bearer token; a 401 {"detail"} when it is missing, unknown or expired. */
   requireUser(req: FastifyRequest): UserRecord;
   /** The user of the bearer token, or null (a guest) when there is none or it is not valid; never a 401. */
@@ -29,17 +27,14 @@ export function createCtx(mode: Mode, store: Store, switches: Switches, log: (li
     store,
     switches,
     log,
-    ok,
-    refuse,
-    fail,
     requireUser(req) {
       const token = bearerToken(req);
       if (token === null) fail(401, '未登录');
-      return store.userForToken(token) ?? fail(401, '登录已过期，请重新登录');
+      return userForToken(store, token) ?? fail(401, '登录已过期，请重新登录');
     },
     optionalUser(req) {
       const token = bearerToken(req);
-      return token === null ? null : store.userForToken(token);
+      return token === null ? null : userForToken(store, token);
     },
   };
 }

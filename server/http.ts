@@ -31,6 +31,11 @@ export function fail(status: number, detail: string): never {
   throw new HttpError(status, detail);
 }
 
+/** A 400 with the given text unless the condition holds (a seed record that breaks a rule). */
+export function need(condition: boolean, detail: string): asserts condition {
+  if (!condition) fail(400, detail);
+}
+
 type Json = Record<string, unknown>;
 
 function isObject(value: unknown): value is Json {

@@ -2,15 +2,18 @@ import { randomInt } from 'node:crypto';
 import type { Routes } from '../context.ts';
 import { bodyOf, fail, ok, optionalText, requireText } from '../http.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
+import type { ServerUrls } from '../store/urls.ts';
 import {
   type CodeType,
   codeKey,
-  defaultAvatar,
-  isoNow,
-  type Store,
+  newUserRow,
   TOKEN_LIFETIME_S,
+  userByEmail,
   type UserRecord,
-} from '../store.ts';
+  type UsersData,
+} from '../store/users.ts';
+import { isoNow } from '../time.ts';
+import { userJson } from '../views/users.ts';
 
 const CODE_TYPES: readonly CodeType[] = ['register', 'reset', 'bind'];
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -31,18 +34,18 @@ function requireNewPassword(password: string): string {
   return password;
 }
 
-function authResponse(store: Store, user: UserRecord) {
-  const { token } = store.issueToken(user.id);
+function authResponse(store: UsersData & ServerUrls, user: UserRecord) {
+  const { token } = store.tokens.issue(user.id);
   return {
     access_token: token,
     token_type: 'bearer',
     expires_in: TOKEN_LIFETIME_S,
-    user: store.userJson(user, user.id),
+    user: userJson(store, user, user.id),
   };
 }
 
 /** Uses up the code sent to this address for this purpose; a 400 when it does not match or has run out. */
-function consumeCode(store: Store, email: string, type: CodeType, code: string): void {
+function consumeCode(store: UsersData, email: string, type: CodeType, code: string): void {
   const entry = store.codes.get(codeKey(email, type));
   if (!entry || entry.used || entry.expiresAt <= Date.now() || entry.code !== code.trim()) {
     fail(400, '验证码错误或已过期');
@@ -57,7 +60,7 @@ export const authRoutes: Routes = (app, ctx) => {
     const body = bodyOf(req);
     const identifier = requireText(body, 'identifier');
     const password = requireText(body, 'password');
-    const user = store.userByEmail(identifier);
+    const user = userByEmail(store, identifier);
     const valid = await verifyPassword(password, user?.passwordHash ?? null);
     if (!user || !valid) fail(401, '邮箱或密码错误');
     return ok(authResponse(store, user));
@@ -65,7 +68,7 @@ export const authRoutes: Routes = (app, ctx) => {
 
   app.post('/auth/verify-token', (req) => {
     const user = ctx.requireUser(req);
-    return ok({ valid: true, user: store.userJson(user, user.id) });
+    return ok({ valid: true, user: userJson(store, user, user.id) });
   });
 
   app.post('/auth/email/send', (req) => {
@@ -73,7 +76,7 @@ export const authRoutes: Routes = (app, ctx) => {
     const email = requireEmail(requireText(body, 'email'));
     const type = requireText(body, 'type') as CodeType;
     if (!CODE_TYPES.includes(type)) fail(400, '验证码类型无效');
-    const registered = store.userByEmail(email) !== undefined;
+    const registered = userByEmail(store, email) !== undefined;
     if (type === 'register' && registered) fail(400, '该邮箱已被注册');
     if (type === 'bind' && registered) fail(400, '该邮箱已被其他账号使用');
     if (type === 'reset' && !registered) fail(400, '该邮箱未注册');
@@ -96,26 +99,13 @@ export const authRoutes: Routes = (app, ctx) => {
     const password = requireNewPassword(requireText(body, 'password'));
     const code = requireText(body, 'email_code');
     const nickname = optionalText(body, 'nickname')?.trim() || null;
-    const avatar = optionalText(body, 'avatar');
+    // No avatar (or null) gets the generated picture.
+    const avatar = optionalText(body, 'avatar') ?? undefined;
     const bio = optionalText(body, 'bio');
-    if (store.userByEmail(email)) fail(400, '该邮箱已被注册');
+    if (userByEmail(store, email)) fail(400, '该邮箱已被注册');
     consumeCode(store, email, 'register', code);
 
-    const user = store.users.insert({
-      email,
-      passwordHash: hashPassword(password),
-      nickname,
-      avatar,
-      bio,
-      username: null,
-      phone: null,
-      gender: 0,
-      birth_date: null,
-      region: null,
-      created_at: isoNow(),
-      private_account: false,
-    });
-    user.avatar ??= defaultAvatar(user.id);
+    const user = newUserRow(store, { email, passwordHash: hashPassword(password), nickname, avatar, bio });
     return ok(authResponse(store, user));
   });
 
@@ -124,12 +114,12 @@ export const authRoutes: Routes = (app, ctx) => {
     const email = requireText(body, 'email');
     const code = requireText(body, 'code');
     const password = requireNewPassword(requireText(body, 'new_password'));
-    const user = store.userByEmail(email);
+    const user = userByEmail(store, email);
     if (!user) fail(400, '验证码错误或已过期');
     consumeCode(store, email, 'reset', code);
     user.passwordHash = hashPassword(password);
     // Whoever held the old password may hold a login too.
-    store.revokeTokensOf(user.id);
+    store.tokens.revokeAllOf(user.id);
     return ok({});
   });
 };

@@ -1,8 +1,9 @@
-import { conversationOf, MEDIA_TYPES, type MediaType, timeOf } from '../content.ts';
 import type { Routes } from '../context.ts';
 import { bodyOf, idParam, intQuery, ok, queryOf } from '../http.ts';
-import { isoNow } from '../store.ts';
-import { canViewPost, chatUserJson, conversationJson, messageJson } from '../views.ts';
+import { MEDIA_TYPES, type MediaType, newMessageRow } from '../store/chat.ts';
+import { timeOf } from '../time.ts';
+import { chatUserJson, conversationJson, messageJson } from '../views/chat.ts';
+import { canViewPost } from '../views/posts.ts';
 
 const MAX_MESSAGE_LENGTH = 2000;
 
@@ -27,8 +28,9 @@ export const chatRoutes: Routes = (app, ctx) => {
 
   app.get('/api/chat/mutual-followers', (req) => {
     const user = ctx.requireUser(req);
-    const mutual = [...(store.follows.get(user.id) ?? [])]
-      .filter((id) => store.users.get(id) !== undefined && store.isFollowing(id, user.id))
+    const mutual = store.follows
+      .of(user.id)
+      .filter((id) => store.users.get(id) !== undefined && store.follows.has(id, user.id))
       .sort((a, b) => a - b);
     return ok(mutual.map((id) => chatUserJson(store, id)));
   });
@@ -65,17 +67,13 @@ export const chatRoutes: Routes = (app, ctx) => {
       }
     }
 
-    const now = isoNow();
-    const conversation = conversationOf(store, user.id, other.id, now);
-    const message = store.messages.insert({
-      conversation_id: conversation.id,
+    const message = newMessageRow(store, {
       sender_id: user.id,
+      receiver_id: other.id,
       content,
       media_url: mediaType === 'image' || mediaType === 'video' ? mediaUrl : null,
       media_type: mediaType,
       share_post_id: sharePostId,
-      created_at: now,
-      is_read: false,
     });
     return ok({ success: true, message: messageJson(store, message, user.id), error: null });
   });

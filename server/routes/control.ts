@@ -1,6 +1,8 @@
 import type { Routes } from '../context.ts';
 import { bodyOf, fail, ok, queryOf } from '../http.ts';
 import type { SeedPatch } from '../seed/index.ts';
+import { userByEmail } from '../store/users.ts';
+import { userJson } from '../views/users.ts';
 
 /** Development aids: the e-mails the server would have sent. */
 export const devRoutes: Routes = (app, ctx) => {
@@ -24,16 +26,16 @@ export const testRoutes: Routes = (app, ctx) => {
     const emails = new Set((patch.users ?? []).map((u) => u.email.trim().toLowerCase()));
     const users = store.users
       .filter((u) => !before.has(u.id) || emails.has(u.email.toLowerCase()))
-      .map((u) => store.userJson(u, u.id));
+      .map((u) => userJson(store, u, u.id));
     return ok({ users });
   });
 
   app.post('/__test/expire-token', (req) => {
     const body = bodyOf(req);
-    if (typeof body.token === 'string') return ok({ expired: store.revokeToken(body.token) ? 1 : 0 });
+    if (typeof body.token === 'string') return ok({ expired: store.tokens.revoke(body.token) ? 1 : 0 });
     if (typeof body.email === 'string') {
-      const user = store.userByEmail(body.email);
-      return ok({ expired: user ? store.revokeTokensOf(user.id) : 0 });
+      const user = userByEmail(store, body.email);
+      return ok({ expired: user ? store.tokens.revokeAllOf(user.id) : 0 });
     }
     fail(400, '需要 token 或 email');
   });
@@ -49,8 +51,8 @@ export const testRoutes: Routes = (app, ctx) => {
   });
 
   app.get('/__test/tokens', (req) => {
-    const user = store.userByEmail(queryOf(req).email ?? '');
-    return ok(user ? store.liveTokens(user.id).map((t) => t.token) : []);
+    const user = userByEmail(store, queryOf(req).email ?? '');
+    return ok(user ? store.tokens.liveOf(user.id).map((t) => t.token) : []);
   });
 
   app.get('/__test/requests', () => ok(switches.requests));

@@ -1,43 +1,31 @@
-import {
-  insertComment,
-  notify,
-  type PostRecord,
-  setPostMedia,
-  storagePath,
-  timeOf,
-  type Visibility,
-  VISIBILITIES,
-} from '../content.ts';
 import type { Routes } from '../context.ts';
 import { bodyOf, fail, idParam, intQuery, ok, optionalText, pageOf, queryOf } from '../http.ts';
 import type { SeedMedia } from '../seed/types.ts';
-import { isoNow, type Store } from '../store.ts';
+import { notify } from '../store/notifications.ts';
+import type { PetsData } from '../store/pets.ts';
 import {
   byNewest,
-  canSeeContentOf,
-  canViewPost,
-  commentJson,
+  deletePost,
   favoriteCount,
   likeCount,
-  postDetailJson,
+  newCommentRow,
+  newPostRow,
   repliesOf,
-  visiblePosts,
-} from '../views.ts';
+  setPostMedia,
+  type Visibility,
+  VISIBILITIES,
+} from '../store/posts.ts';
+import { storagePath } from '../store/urls.ts';
+import { timeOf } from '../time.ts';
+import { canViewPost, commentJson, POST_MISSING, postDetailJson, visiblePost, visiblePosts } from '../views/posts.ts';
+import { canSeeContentOf } from '../views/users.ts';
 
-const POST_MISSING = '动态不存在';
 const COMMENT_MISSING = '评论不存在';
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 const MAX_PAGE = 100_000;
 const MAX_COMMENT_LENGTH = 1000;
 
 type Json = Record<string, unknown>;
-
-/** The post for this viewer; one they may not see is as missing as one that does not exist. */
-export function visiblePost(store: Store, postId: number, viewerId: number | null): PostRecord {
-  const post = store.posts.get(postId);
-  if (!post || !canViewPost(store, post, viewerId)) fail(404, POST_MISSING);
-  return post;
-}
 
 /** A media entry of a post body: an http(s) URL, a path on this server or a storage key. */
 function readMediaUrl(value: unknown): string {
@@ -76,7 +64,7 @@ function readTags(value: unknown): string[] | null {
   return value;
 }
 
-function readPetIds(store: Store, value: unknown, authorId: number): number[] {
+function readPetIds(store: PetsData, value: unknown, authorId: number): number[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || !value.every((id) => Number.isInteger(id))) fail(400, '参数 pet_ids 无效');
   for (const id of value as number[]) {
@@ -92,7 +80,7 @@ function readVisibility(value: unknown): Visibility {
 }
 
 /** The fields a body sets; on an edit, keys left out keep their values. */
-function readPostBody(store: Store, body: Json, authorId: number, edit: boolean) {
+function readPostBody(store: PetsData, body: Json, authorId: number, edit: boolean) {
   const has = (key: string) => !edit || key in body;
   return {
     title: has('title') ? optionalText(body, 'title') : undefined,
@@ -105,15 +93,6 @@ function readPostBody(store: Store, body: Json, authorId: number, edit: boolean)
     visibility: has('visibility') ? readVisibility(body.visibility) : undefined,
     images: has('images') ? readMedia(body.images) : undefined,
   };
-}
-
-/** Likes and collections work alike: the viewer's mark comes or goes, and the new count is answered. */
-function toggleMark(marks: Map<number, Set<number>>, postId: number, userId: number): boolean {
-  let set = marks.get(postId);
-  if (!set) marks.set(postId, (set = new Set()));
-  if (set.delete(userId)) return false;
-  set.add(userId);
-  return true;
 }
 
 export const postRoutes: Routes = (app, ctx) => {
@@ -148,11 +127,12 @@ export const postRoutes: Routes = (app, ctx) => {
     if (replyTo !== undefined && replyTo !== null && !Number.isInteger(replyTo)) {
       fail(400, '参数 reply_to_comment_id 无效');
     }
-    const comment = insertComment(
-      store,
-      { post_id: post.id, user_id: user.id, content, created_at: isoNow() },
-      (replyTo as number | null | undefined) ?? null,
-    );
+    const comment = newCommentRow(store, {
+      post_id: post.id,
+      user_id: user.id,
+      content,
+      reply_to_comment_id: replyTo as number | null | undefined,
+    });
     if (!comment) fail(404, COMMENT_MISSING);
     if (comment.reply_to_user_id === null) {
       notify(store, { user_id: post.author_id, type: 'comment', actor_id: user.id, post_id: post.id, content });
@@ -199,7 +179,7 @@ export const postRoutes: Routes = (app, ctx) => {
   app.post<{ Params: { postId: string } }>('/post/:postId/like', (req) => {
     const user = ctx.requireUser(req);
     const post = visiblePost(store, idParam(req.params.postId, POST_MISSING), user.id);
-    const liked = toggleMark(store.likes, post.id, user.id);
+    const liked = store.likes.toggle(post.id, user.id);
     if (liked) {
       notify(store, { user_id: post.author_id, type: 'like', actor_id: user.id, post_id: post.id, content: null });
     }
@@ -209,29 +189,13 @@ export const postRoutes: Routes = (app, ctx) => {
   app.post<{ Params: { postId: string } }>('/post/:postId/favorite', (req) => {
     const user = ctx.requireUser(req);
     const post = visiblePost(store, idParam(req.params.postId, POST_MISSING), user.id);
-    const favorited = toggleMark(store.favorites, post.id, user.id);
+    const favorited = store.favorites.toggle(post.id, user.id);
     return ok({ action: favorited ? 'favorited' : 'unfavorited', favorite_count: favoriteCount(store, post) });
   });
 
   app.post('/post/create', (req) => {
     const user = ctx.requireUser(req);
-    const fields = readPostBody(store, bodyOf(req), user.id, false);
-    const post = store.posts.insert({
-      author_id: user.id,
-      title: fields.title ?? null,
-      content: fields.content ?? null,
-      location: fields.location ?? null,
-      latitude: fields.latitude ?? null,
-      longitude: fields.longitude ?? null,
-      tags: fields.tags ?? null,
-      visibility: fields.visibility ?? 'public',
-      created_at: isoNow(),
-      view_count: 0,
-      extra_likes: 0,
-      extra_favorites: 0,
-      pet_ids: fields.pet_ids ?? [],
-    });
-    setPostMedia(store, post.id, fields.images ?? []);
+    const post = newPostRow(store, { author_id: user.id, ...readPostBody(store, bodyOf(req), user.id, false) });
     return ok(postDetailJson(store, post, user.id));
   });
 
@@ -251,11 +215,7 @@ export const postRoutes: Routes = (app, ctx) => {
     const user = ctx.requireUser(req);
     const post = visiblePost(store, idParam(req.params.postId, POST_MISSING), user.id);
     if (post.author_id !== user.id) fail(403, '只能删除自己的动态');
-    store.posts.delete(post.id);
-    setPostMedia(store, post.id, []);
-    for (const c of store.comments.filter((c) => c.post_id === post.id)) store.comments.delete(c.id);
-    store.likes.delete(post.id);
-    store.favorites.delete(post.id);
+    deletePost(store, post.id);
     return ok({ id: post.id });
   });
 
@@ -265,7 +225,7 @@ export const postRoutes: Routes = (app, ctx) => {
     const page = intQuery(q, 'page', 1, 1, MAX_PAGE);
     let posts = visiblePosts(store, viewerId);
     if (q.type === 'following') {
-      posts = viewerId === null ? [] : posts.filter((p) => store.isFollowing(viewerId, p.author_id));
+      posts = viewerId === null ? [] : posts.filter((p) => store.follows.has(viewerId, p.author_id));
     }
     return ok(pageOf(posts.sort(byNewest), page, PAGE_SIZE).map((p) => postDetailJson(store, p, viewerId)));
   });

@@ -1,7 +1,7 @@
 import type { Routes } from '../context.ts';
 import { bodyOf, fail, ok, optionalText } from '../http.ts';
-import { isoNow } from '../store.ts';
-import { visiblePost } from './posts.ts';
+import { newReportRow } from '../store/reports.ts';
+import { visiblePost } from '../views/posts.ts';
 
 const REASONS = ['spam', 'inappropriate', 'abuse', 'harassment', 'misinformation', 'other'];
 const MAX_DESCRIPTION = 500;
@@ -29,13 +29,12 @@ export const reportRoutes: Routes = (app, ctx) => {
     );
     if (again) fail(400, '您已举报过该内容');
 
-    const report = store.reports.insert({
+    const report = newReportRow(store, {
       reporter_id: user.id,
       reported_post_id: postId,
       reported_user_id: userId,
       reason: body.reason,
       description,
-      created_at: isoNow(),
     });
     ctx.log(`[report] #${report.id} by user ${user.id}: ${postId !== null ? `post ${postId}` : `user ${userId}`}`);
     return ok(report.id);

@@ -1,30 +1,25 @@
-import { type PetRecord, type PostRecord, SEARCH_TYPES, type SearchType, timeOf } from '../content.ts';
 import type { Routes } from '../context.ts';
 import { fail, intQuery, numberQuery, ok, pageOf, queryOf } from '../http.ts';
-import type { Store } from '../store.ts';
-import {
-  byNewest,
-  canSeeContentOf,
-  commentCount,
-  favoriteCount,
-  likeCount,
-  petJson,
-  postDetailJson,
-  postJson,
-  visiblePosts,
-} from '../views.ts';
+import type { PetRecord, PetsData } from '../store/pets.ts';
+import { byNewest, commentCount, favoriteCount, likeCount, type PostRecord, type PostsData } from '../store/posts.ts';
+import { SEARCH_TYPES, type SearchType } from '../store/search.ts';
+import type { UsersData } from '../store/users.ts';
+import { timeOf } from '../time.ts';
+import { petJson } from '../views/pets.ts';
+import { postDetailJson, postJson, visiblePosts } from '../views/posts.ts';
+import { canSeeContentOf, userJson } from '../views/users.ts';
 
 const MAX_PAGE = 100_000;
 const MAX_PER_PAGE = 50;
 const HOUR_MS = 3600 * 1000;
 
 /** Where the nearby feed looks when the device gives no position: the centre of the demo city. */
-export const DEFAULT_PLACE = { latitude: 31.2304, longitude: 121.4737 };
+const DEFAULT_PLACE = { latitude: 31.2304, longitude: 121.4737 };
 /** Posts farther away than this are not "nearby". */
-export const LOCAL_RADIUS_KM = 50;
+const LOCAL_RADIUS_KM = 50;
 
 /** Great-circle distance in kilometres. */
-export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
   const dLon = (lon2 - lon1) * rad;
@@ -32,7 +27,7 @@ export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: numbe
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-function engagement(store: Store, post: PostRecord): number {
+function engagement(store: PostsData, post: PostRecord): number {
   return (
     likeCount(store, post) + 2 * favoriteCount(store, post) + 3 * commentCount(store, post.id) + post.view_count / 20
   );
@@ -73,7 +68,7 @@ function matchesPet(pet: PetRecord, word: string): boolean {
 }
 
 /** Pets whose owner's content the viewer may see. */
-function visiblePets(store: Store, viewerId: number | null): PetRecord[] {
+function visiblePets(store: UsersData & PetsData, viewerId: number | null): PetRecord[] {
   return store.pets.filter((pet) => {
     const owner = store.users.get(pet.owner_id);
     return owner !== undefined && canSeeContentOf(store, owner, viewerId);
@@ -115,7 +110,7 @@ export const searchRoutes: Routes = (app, ctx) => {
     const user = ctx.requireUser(req);
     const { page, perPage } = paging(queryOf(req));
     const posts = visiblePosts(store, user.id)
-      .filter((p) => store.isFollowing(user.id, p.author_id))
+      .filter((p) => store.follows.has(user.id, p.author_id))
       .sort(byNewest);
     return ok(pageOf(posts, page, perPage).map((p) => postDetailJson(store, p, user.id)));
   });
@@ -173,7 +168,7 @@ export const searchRoutes: Routes = (app, ctx) => {
         const users = store.users.filter(
           (u) => contains(u.nickname, word) || contains(u.username, word) || contains(u.bio, word),
         );
-        return ok({ results: { users: slice(users).map((u) => store.userJson(u, viewerId)) } });
+        return ok({ results: { users: slice(users).map((u) => userJson(store, u, viewerId)) } });
       }
       case 'pets': {
         const pets = visiblePets(store, viewerId).filter((p) => matchesPet(p, word));

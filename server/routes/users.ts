@@ -1,8 +1,10 @@
-import { notify } from '../content.ts';
 import type { Routes } from '../context.ts';
 import { fail, idParam, ok } from '../http.ts';
-import type { UserRecord } from '../store.ts';
-import { canViewPost, likeCount } from '../views.ts';
+import { notify } from '../store/notifications.ts';
+import { likeCount } from '../store/posts.ts';
+import type { UserRecord } from '../store/users.ts';
+import { canViewPost } from '../views/posts.ts';
+import { userJson } from '../views/users.ts';
 
 const USER_MISSING = '用户不存在';
 
@@ -14,16 +16,14 @@ export const userRoutes: Routes = (app, ctx) => {
     const viewerId = ctx.optionalUser(req)?.id ?? null;
     const user = target(req.params.userId);
     const own = store.posts.filter((p) => p.author_id === user.id);
-    let followers = 0;
-    for (const set of store.follows.values()) if (set.has(user.id)) followers += 1;
     return ok({
-      ...store.userJson(user, viewerId),
+      ...userJson(store, user, viewerId),
       stats: {
         user_id: user.id,
         // What this viewer could open, so that the count matches the grid.
         posts_count: own.filter((p) => canViewPost(store, p, viewerId)).length,
-        followers_count: followers,
-        following_count: store.follows.get(user.id)?.size ?? 0,
+        followers_count: store.follows.countTo(user.id),
+        following_count: store.follows.count(user.id),
         likes_received: own.reduce((n, p) => n + likeCount(store, p), 0),
       },
       follow_list_visibility: 'public',
@@ -35,8 +35,8 @@ export const userRoutes: Routes = (app, ctx) => {
     const me = ctx.requireUser(req);
     const user = target(req.params.userId);
     if (user.id === me.id) fail(400, '不能关注自己');
-    if (!store.isFollowing(me.id, user.id)) {
-      store.follow(me.id, user.id);
+    if (!store.follows.has(me.id, user.id)) {
+      store.follows.add(me.id, user.id);
       notify(store, { user_id: user.id, type: 'follow', actor_id: me.id, post_id: null, content: null });
     }
     return ok(true);
@@ -46,7 +46,7 @@ export const userRoutes: Routes = (app, ctx) => {
     const me = ctx.requireUser(req);
     const user = target(req.params.userId);
     if (user.id === me.id) fail(400, '不能关注自己');
-    store.unfollow(me.id, user.id);
+    store.follows.delete(me.id, user.id);
     return ok(false);
   });
 };

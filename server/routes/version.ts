@@ -1,8 +1,8 @@
 import type { Routes } from '../context.ts';
-import { queryOf } from '../http.ts';
+import { ok, queryOf } from '../http.ts';
 import { updatePackage } from '../media.ts';
 
-export const UPDATE_PACKAGE_PATH = '/downloads/update.apk';
+const UPDATE_PACKAGE_PATH = '/downloads/update.apk';
 
 export const versionRoutes: Routes = (app, ctx) => {
   app.get('/version/check', (req) => {
@@ -12,9 +12,9 @@ export const versionRoutes: Routes = (app, ctx) => {
       const data = { ...override };
       if (!('update_url' in data)) data.update_url = ctx.store.url(UPDATE_PACKAGE_PATH);
       if (!('md5' in data)) data.md5 = updatePackage.md5;
-      return ctx.ok(data);
+      return ok(data);
     }
-    return ctx.ok({
+    return ok({
       has_update: false,
       latest_version: queryOf(req).current_version ?? '1.0.0',
       changelog: null,

@@ -1,5 +1,5 @@
 // Seed records: the plain data the store is loaded from at start and on every test reset.
-// A later area adds its own key to `Seed` (and an applier in store.ts); /__test/seed then accepts it too.
+// A later area adds its own key to `Seed` (and an applier in store/index.ts); /__test/seed then accepts it too.
 
 export interface SeedUser {
   /** Fixed in the demo seed so that other seed records can point at it; given out by the store when left out. */

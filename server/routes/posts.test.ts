@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SeedComment, SeedPatch } from './seed/index.ts';
-import { fixtureUsers, harness, type Harness, PUBLIC_URL } from './testing.ts';
-import type { CommentJson, PostDetailJson } from './views.ts';
+import type { SeedComment, SeedPatch } from '../seed/index.ts';
+import { fixtureUsers, harness, type Harness, PUBLIC_URL } from '../testing.ts';
+import type { CommentJson, PostDetailJson } from '../views/posts.ts';
 
 // 1 follows 2 and 3; user 3 is a private account; user 4 follows nobody.
 const fixture: SeedPatch = {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApp } from './app.ts';
-import type { UserJson } from './store.ts';
+import { buildApp } from '../app.ts';
+import type { UserJson } from '../views/users.ts';
 
 interface Reply {
   code?: number;

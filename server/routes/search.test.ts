@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SeedPatch } from './seed/index.ts';
-import { fixtureUsers, harness, type Harness } from './testing.ts';
+import type { SeedPatch } from '../seed/index.ts';
+import { fixtureUsers, harness, type Harness } from '../testing.ts';
 
 // Around the demo position (31.2304, 121.4737).
 const fixture: SeedPatch = {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Store } from './store.ts';
+import { Store } from '../store/index.ts';
+import { userJson } from './users.ts';
 
-describe('Store.userJson', () => {
+describe('userJson', () => {
   const store = new Store(
     {
       users: [
@@ -15,13 +16,13 @@ describe('Store.userJson', () => {
   const a = store.users.get(1)!;
 
   it('shows phone and e-mail to the user themself only, and is_following for the viewer', () => {
-    expect(store.userJson(a, 1)).toMatchObject({ phone: '13800000009', email: 'a@liziwo.test', is_following: false });
-    expect(store.userJson(a, 2)).toMatchObject({ phone: null, email: null, is_following: true });
-    expect(store.userJson(a, null)).toMatchObject({ phone: null, email: null, is_following: false });
+    expect(userJson(store, a, 1)).toMatchObject({ phone: '13800000009', email: 'a@liziwo.test', is_following: false });
+    expect(userJson(store, a, 2)).toMatchObject({ phone: null, email: null, is_following: true });
+    expect(userJson(store, a, null)).toMatchObject({ phone: null, email: null, is_following: false });
   });
 
   it('resolves server paths against the public address and leaves absolute URLs alone', () => {
-    expect(store.userJson(a, null).avatar).toBe('http://10.0.2.2:3100/media/avatar/1.svg');
-    expect(store.userJson(store.users.get(2)!, null).avatar).toBe('https://cdn.example/b.png');
+    expect(userJson(store, a, null).avatar).toBe('http://10.0.2.2:3100/media/avatar/1.svg');
+    expect(userJson(store, store.users.get(2)!, null).avatar).toBe('https://cdn.example/b.png');
   });
 });

@@ -1,0 +1,55 @@
+// The pets area.
+import { need } from '../http.ts';
+import type { SeedPet } from '../seed/types.ts';
+import { isoNow } from '../time.ts';
+import type { Table } from './table.ts';
+import { needUser, type UsersData } from './users.ts';
+
+export interface PetRecord {
+  id: number;
+  owner_id: number;
+  name: string;
+  type: string;
+  breed: string | null;
+  avatar: string | null;
+  gender: number;
+  birth_date: string | null;
+  weight: number | null;
+  is_vaccinated: boolean | null;
+  bio: string | null;
+  created_at: string;
+}
+
+export interface PetsData {
+  readonly pets: Table<PetRecord>;
+}
+
+export function defaultPetAvatar(petId: number): string {
+  return `/media/pet/${petId}.svg`;
+}
+
+/** Adds a pet; a generated picture stands in for an avatar left out. */
+export function newPetRow(store: PetsData, p: SeedPet): PetRecord {
+  const row = store.pets.insert({
+    id: p.id,
+    owner_id: p.owner_id,
+    name: p.name,
+    type: p.type,
+    breed: p.breed ?? null,
+    avatar: null,
+    gender: p.gender ?? 1,
+    birth_date: p.birth_date ?? null,
+    weight: p.weight ?? null,
+    is_vaccinated: p.is_vaccinated ?? null,
+    bio: p.bio ?? null,
+    created_at: p.created_at ?? isoNow(),
+  });
+  row.avatar = p.avatar === undefined ? defaultPetAvatar(row.id) : p.avatar;
+  return row;
+}
+
+export function addSeedPet(store: UsersData & PetsData, p: SeedPet): void {
+  needUser(store, p.owner_id, 'seed.pets');
+  need(typeof p.name === 'string' && typeof p.type === 'string', 'seed.pets 的每一项都需要 name 和 type');
+  newPetRow(store, p);
+}
