@@ -4,8 +4,8 @@ import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { getAuthProvider, getPostProvider } from './providers/app-state';
-import { LoginScreen } from './screens/account/login/login-screen';
-import { SplashScreen } from './screens/main/splash/splash-screen';
+import { firstPage as FirstPage, pages, sheets } from './routes';
+import { bindFailureReporter } from './services/failure-reporter';
 import { installBackButton } from './utils/back-button';
 import { NavigationService } from './utils/navigation-service';
 import { SheetHost } from './utils/sheet-host';
@@ -34,7 +34,7 @@ const bindNav = (el: HTMLIonNavElement | null) => NavigationService.bindNav(el);
 function App() {
   return (
     <IonApp>
-      <IonNav ref={bindNav} root={() => <SplashScreen />} />
+      <IonNav ref={bindNav} root={() => <FirstPage />} />
       <SheetHost />
     </IonApp>
   );
@@ -54,7 +54,13 @@ async function main(): Promise<void> {
     await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
   }
   document.title = '栗子窝';
-  NavigationService.setLoginPage(() => <LoginScreen />);
+  NavigationService.bindRoutes(pages, sheets);
+  bindFailureReporter({
+    snackBar: (message) => NavigationService.showSnackBar(message),
+    errorDialog: (message, title) => NavigationService.showErrorDialog(message, title),
+    notice: (message) => void NavigationService.showToast({ message }),
+    loginEnded: () => void NavigationService.resetTo('login', {}),
+  });
   installBackButton();
   if (import.meta.env.MODE === 'e2e') await import('./e2e-hooks');
   createRoot(document.getElementById('root')!).render(

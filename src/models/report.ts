@@ -55,3 +55,12 @@ export class ReportResponse {
     return new ReportResponse(message, data);
   }
 }
+
+/** What a report is about. */
+export interface ReportTarget {
+  targetType: ReportTargetType;
+  /** The post's or the user's id. */
+  targetId: number;
+  /** A line naming what is reported. */
+  targetTitle: string | null;
+}

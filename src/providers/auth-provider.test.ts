@@ -4,11 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { settings } from '../config/settings';
 import { ApiClient } from '../services/api-client';
 import { StorageService } from '../services/storage-service';
-import { shown } from '../test/fake-navigation';
+import { shown } from '../test/shown';
 import { useMemoryStorage } from '../test/memory-storage';
 import { AuthProvider } from './auth-provider';
-
-vi.mock('../utils/navigation-service', async () => (await import('../test/fake-navigation')).fakeNavigationModule());
 
 const base = settings.apiBaseUrl;
 const server = setupServer();

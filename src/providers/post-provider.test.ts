@@ -6,8 +6,6 @@ import type { DevicePosition, LocationPermission, LocationService } from '../pla
 import { useMemoryStorage } from '../test/memory-storage';
 import { PostProvider } from './post-provider';
 
-vi.mock('../utils/navigation-service', async () => (await import('../test/fake-navigation')).fakeNavigationModule());
-
 const base = settings.apiBaseUrl;
 const author = { id: 2, nickname: '豆豆' };
 const post = (id: number) => ({ id, created_at: '2024-05-01T10:00:00', author_id: 2, author, stats: {} });

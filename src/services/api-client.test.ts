@@ -3,12 +3,10 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/settings';
 import { User } from '../models/user';
-import { shown } from '../test/fake-navigation';
+import { shown } from '../test/shown';
 import { useMemoryStorage } from '../test/memory-storage';
 import { ApiClient } from './api-client';
 import { StorageService } from './storage-service';
-
-vi.mock('../utils/navigation-service', async () => (await import('../test/fake-navigation')).fakeNavigationModule());
 
 const base = settings.apiBaseUrl;
 const server = setupServer();

@@ -1,6 +1,6 @@
 import { settings } from '../config/settings';
 import { log, redactUrl } from '../lib/log';
-import { NavigationService } from '../utils/navigation-service';
+import { failureReporter } from './failure-reporter';
 import { StorageService } from './storage-service';
 
 /**
@@ -71,9 +71,6 @@ class Refusal extends ApiException {}
 
 /** The one client of the API server: headers, token, time bound, GET retries, envelope, failure reports. */
 export class ApiClient {
-  /** Shared by every instance: several 401s arriving together end the login once. */
-  private static _isHandlingAuthFailure = false;
-
   /** Tunable in tests. */
   static timing = { timeoutMs: 30_000, retryDelayMs: 1_000 };
 
@@ -122,7 +119,7 @@ export class ApiClient {
         log(`[ApiClient GET] 请求失败 (${attempt}/${MAX_GET_ATTEMPTS}): ${errorText(e)}`);
         if (attempt === MAX_GET_ATTEMPTS) {
           log('[ApiClient GET] 重试次数耗尽');
-          NavigationService.showErrorDialog('访问超时，请稍后重试', '网络错误');
+          failureReporter().errorDialog('访问超时，请稍后重试', '网络错误');
           return NETWORK;
         }
         await sleep(ApiClient.timing.retryDelayMs);
@@ -155,11 +152,11 @@ export class ApiClient {
       return await this._handleReply(response, flags);
     } catch (e) {
       if (e instanceof Refusal) {
-        NavigationService.showErrorDialog(e.message, '提示');
+        failureReporter().errorDialog(e.message, '提示');
         return { ok: false, reason: 'refused', message: e.message };
       }
       log(`[ApiClient ${method}] 发生异常: ${errorText(e)}`);
-      NavigationService.showErrorDialog('访问超时，请稍后重试', '网络错误');
+      failureReporter().errorDialog('访问超时，请稍后重试', '网络错误');
       return NETWORK;
     }
   }
@@ -217,30 +214,26 @@ export class ApiClient {
       } else if (!flags.needAuth || flags.suppressErrorToast || flags.suppressAuthRedirect) {
         log('[ApiClient] 401 被抑制处理，调用方自行处理');
       } else {
-        NavigationService.showSnackBar('请登录后继续操作');
+        failureReporter().snackBar('请登录后继续操作');
       }
     } else if (status === 403) {
       log(`[ApiClient] 403 无权限: ${message}`);
-      if (!flags.suppressErrorToast) NavigationService.showErrorDialog(message || '无权限访问', '权限不足');
+      if (!flags.suppressErrorToast) failureReporter().errorDialog(message || '无权限访问', '权限不足');
     } else {
       log(`[ApiClient] API错误: ${status} ${message}`);
-      if (!flags.suppressErrorToast) NavigationService.showSnackBar(message);
+      if (!flags.suppressErrorToast) failureReporter().snackBar(message);
     }
     return { ok: false, reason: 'status', status, message };
   }
 
   private async _handleAuthenticationFailure(): Promise<void> {
-    if (ApiClient._isHandlingAuthFailure) return;
-    ApiClient._isHandlingAuthFailure = true;
     try {
       await this._storage?.clearAuthData();
       log('[ApiClient] 已清除本地认证数据');
-      NavigationService.showSnackBar('登录已过期，请重新登录');
-      void NavigationService.navigateToAndClearStack();
+      failureReporter().snackBar('登录已过期，请重新登录');
+      failureReporter().loginEnded();
     } catch (e) {
       log(`[ApiClient] 处理认证失败时出错: ${errorText(e)}`);
-    } finally {
-      ApiClient._isHandlingAuthFailure = false;
     }
   }
 }

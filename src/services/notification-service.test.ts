@@ -7,8 +7,6 @@ import { ApiClient } from './api-client';
 import { NotificationService } from './notification-service';
 import { SystemNotificationService } from './system-notification-service';
 
-vi.mock('../utils/navigation-service', async () => (await import('../test/fake-navigation')).fakeNavigationModule());
-
 const base = settings.apiBaseUrl;
 let seen: string[] = [];
 let respond: () => Response = () => envelope(null);

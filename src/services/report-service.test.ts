@@ -3,12 +3,10 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/settings';
 import { ReportReason, ReportResponse } from '../models/report';
-import { shown } from '../test/fake-navigation';
+import { shown } from '../test/shown';
 import { useMemoryStorage } from '../test/memory-storage';
 import { ApiClient, ApiException } from './api-client';
 import { ReportService } from './report-service';
-
-vi.mock('../utils/navigation-service', async () => (await import('../test/fake-navigation')).fakeNavigationModule());
 
 let bodies: string[] = [];
 let respond: () => Response = () => HttpResponse.json({ code: 200, data: 12, message: 'ok' });

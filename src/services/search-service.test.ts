@@ -6,8 +6,6 @@ import { useMemoryStorage } from '../test/memory-storage';
 import { ApiClient } from './api-client';
 import { SearchService } from './search-service';
 
-vi.mock('../utils/navigation-service', async () => (await import('../test/fake-navigation')).fakeNavigationModule());
-
 const base = settings.apiBaseUrl;
 
 interface Seen {

@@ -9,12 +9,10 @@ import {
   type PackageFile,
   type PackageInstaller,
 } from '../platform/package-installer';
-import { shown } from '../test/fake-navigation';
+import { shown } from '../test/shown';
 import { useMemoryStorage } from '../test/memory-storage';
 import { ApiClient } from './api-client';
 import { isAllowedPackageUrl, UpdateService, type UpdateOffer } from './update-service';
-
-vi.mock('../utils/navigation-service', async () => (await import('../test/fake-navigation')).fakeNavigationModule());
 
 const base = settings.apiBaseUrl;
 let answer: () => Response = () => envelope({ has_update: false });
@@ -115,9 +113,14 @@ function makeService(opts: { version?: AppVersion; installer?: FakeInstaller; de
     api: new ApiClient(),
     appInfo: { getVersion: () => Promise.resolve(version) },
     installer,
-    present: (offer) => offers.push(offer),
     devBuild: opts.devBuild ?? false,
   });
+  const check = service.checkForUpdate.bind(service);
+  service.checkForUpdate = async (...args) => {
+    const offer = await check(...args);
+    if (offer) offers.push(offer);
+    return offer;
+  };
   return { service, offers, installer };
 }
 
@@ -236,7 +239,6 @@ describe('checkForUpdate', () => {
       api: new ApiClient(),
       appInfo: { getVersion: () => Promise.reject(new Error('UNIMPLEMENTED')) },
       installer: new FakeInstaller(packageBytes),
-      present: () => undefined,
       devBuild: false,
     });
     await service.checkForUpdate(alive, { showNoUpdateToast: true });

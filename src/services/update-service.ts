@@ -10,8 +10,8 @@ import {
 import { ChangeNotifier } from '../lib/change-notifier';
 import { isJsonObject, optStr, reqBool } from '../lib/json';
 import { log } from '../lib/log';
-import { NavigationService } from '../utils/navigation-service';
 import { ApiClient } from './api-client';
+import { failureReporter } from './failure-reporter';
 
 /** What the update sheet shows and acts on, read from a version check that found an update. */
 export interface UpdateOffer {
@@ -43,8 +43,6 @@ export interface UpdateServiceDeps {
   api: ApiClient;
   appInfo: AppInfo;
   installer: PackageInstaller;
-  /** Opens the update sheet; not awaited. */
-  present: (offer: UpdateOffer) => void;
   /** whether this is a development build, where plain http to this machine is allowed */
   devBuild: boolean;
 }
@@ -146,10 +144,6 @@ export class UpdateService {
       api: deps.api ?? new ApiClient(),
       appInfo: deps.appInfo ?? createAppInfo(),
       installer: deps.installer ?? createPackageInstaller(),
-      present:
-        deps.present ??
-        ((offer) =>
-          void import('../screens/main/update-dialog/update-dialog').then((m) => m.showUpdateDialog(offer, this))),
       devBuild: deps.devBuild ?? import.meta.env.DEV,
     };
   }
@@ -159,10 +153,16 @@ export class UpdateService {
     return this._deps.installer.canInstall;
   }
 
-  /** Never raises. `alive` tells whether the asking page is still shown. */
-  async checkForUpdate(alive: () => boolean, { showNoUpdateToast = false }: CheckOptions = {}): Promise<void> {
+  /**
+   * Never raises. `alive` tells whether the asking page is still shown. Answers the update to offer in
+   * the update sheet, or null when there is none to show.
+   */
+  async checkForUpdate(
+    alive: () => boolean,
+    { showNoUpdateToast = false }: CheckOptions = {},
+  ): Promise<UpdateOffer | null> {
     const tell = (message: string) => {
-      if (showNoUpdateToast && alive()) void NavigationService.showToast({ message });
+      if (showNoUpdateToast && alive()) failureReporter().notice(message);
     };
     try {
       const { versionName, buildNumber } = await this._deps.appInfo.getVersion();
@@ -177,14 +177,13 @@ export class UpdateService {
         // the client has reported the failed request itself
         this.hasUpdate.value = false;
         tell('检查更新失败，请稍后重试');
-        return;
+        return null;
       }
       if (!isJsonObject(data)) throw new Error('version answer is not an object');
       if (data.has_update === true) {
         this.hasUpdate.value = true;
         const offer = readUpdateOffer(data);
-        if (alive()) this._deps.present(offer);
-        return;
+        return alive() ? offer : null;
       }
       this.hasUpdate.value = false;
       tell('当前已是最新版本');
@@ -192,6 +191,7 @@ export class UpdateService {
       log(`Check version failed: ${errorText(e)}`);
       tell('检查更新失败，请稍后重试');
     }
+    return null;
   }
 
   /** Never raises; makes no call on success, as the installer takes over. */
@@ -258,6 +258,6 @@ export class UpdateService {
 }
 
 /** The home page's silent check and the settings page's check on request. */
-export function checkForUpdate(alive: () => boolean, options: CheckOptions = {}): Promise<void> {
+export function checkForUpdate(alive: () => boolean, options: CheckOptions = {}): Promise<UpdateOffer | null> {
   return UpdateService.instance.checkForUpdate(alive, options);
 }

@@ -1,2 +1,4 @@
-// Setup of the node test project; nothing is needed yet.
-export {};
+import { beforeEach } from 'vitest';
+import { recordFailures } from './shown';
+
+beforeEach(() => recordFailures());

@@ -6,9 +6,10 @@ const sheetAnswer = vi.fn<() => Promise<boolean | undefined>>();
 const pushLogin = vi.fn<() => Promise<unknown>>();
 
 vi.mock('../providers/app-state', () => ({ getAuthProvider: () => auth }));
-vi.mock('./sheet-host', () => ({ showSheet: () => sheetAnswer() }));
-vi.mock('./navigation-service', () => ({ NavigationService: { push: () => pushLogin() } }));
-vi.mock('../screens/account/login/login-screen', () => ({ LoginScreen: () => null }));
+// the page stack needs a DOM: the guard's answers come from the sheet and the login page
+vi.mock('./navigation-service', () => ({
+  NavigationService: { openSheet: () => sheetAnswer(), open: () => pushLogin() },
+}));
 
 beforeEach(() => {
   auth.isAuthenticated = false;

@@ -2,7 +2,20 @@ import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { ComponentType, ReactNode } from 'react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { log } from '../lib/log';
+import type {
+  PageName,
+  PageProps,
+  PageResult,
+  PageTable,
+  SheetEntry,
+  SheetName,
+  SheetProps,
+  SheetResult,
+  SheetTable,
+} from './routes';
+import { showSheet } from './sheet-host';
 
 // Controllers of the custom-elements build hang until their element is defined.
 defineToast();
@@ -26,11 +39,30 @@ export interface ToastOptions {
   duration?: number;
 }
 
-type LoginPageFactory = () => ReactNode;
-
 let navEl: HTMLIonNavElement | null = null;
-let loginPage: LoginPageFactory | null = null;
+let pages: PageTable | null = null;
+let sheets: SheetTable | null = null;
 const entries: Entry[] = [];
+// pages whose module has loaded: shown again without waiting
+const loaded = new Map<PageName, ComponentType<never>>();
+
+function tables(): { pages: PageTable; sheets: SheetTable } {
+  if (!pages || !sheets) throw new Error('route table not bound');
+  return { pages, sheets };
+}
+
+async function loadPage<N extends PageName>(name: N): Promise<ComponentType<PageProps<N>>> {
+  const known = loaded.get(name) as ComponentType<PageProps<N>> | undefined;
+  if (known) return known;
+  const page = await (tables().pages[name] as () => Promise<ComponentType<PageProps<N>>>)();
+  loaded.set(name, page as ComponentType<never>);
+  return page;
+}
+
+async function pageElement<N extends PageName>(name: N, props: PageProps<N>): Promise<ReactNode> {
+  const Page = (await loadPage(name)) as ComponentType<object>;
+  return <Page {...props} />;
+}
 
 async function onNavChanged(): Promise<void> {
   const nav = navEl;
@@ -87,16 +119,51 @@ export const NavigationService = {
     if (!el) for (const e of [...entries]) e.settle();
   },
 
-  /** The login page the stack is reset to when a login expires (set once at start-up). */
-  setLoginPage(factory: LoginPageFactory): void {
-    loginPage = factory;
+  /** The pages and shared sheets, opened by name (bound once at start-up). */
+  bindRoutes(pageTable: PageTable, sheetTable: SheetTable): void {
+    pages = pageTable;
+    sheets = sheetTable;
+    loaded.clear();
+  },
+
+  /** Starts loading a page's module, so that opening it later does not wait. */
+  preload(name: PageName): void {
+    void loadPage(name).catch(() => undefined);
+  },
+
+  /** Opens a page by name; resolves when it leaves the stack, with its pop() value or undefined. */
+  async open<N extends PageName>(name: N, props: PageProps<N>): Promise<PageResult<N> | undefined> {
+    return NavigationService.push<PageResult<N>>(await pageElement(name, props));
+  },
+
+  /** Puts a page in the top page's place. */
+  async replaceWith<N extends PageName>(name: N, props: PageProps<N>): Promise<void> {
+    await NavigationService.replace(await pageElement(name, props));
+  },
+
+  /** Makes a page the only page. */
+  async resetTo<N extends PageName>(name: N, props: PageProps<N>): Promise<void> {
+    const page = await pageElement(name, props);
+    const nav = navEl;
+    if (!nav) return;
+    await nav.setRoot(() => page);
+  },
+
+  /** Opens a shared sheet; answers what it closed with, or undefined when it was dismissed. */
+  async openSheet<N extends SheetName>(name: N, props: SheetProps<N>): Promise<SheetResult<N> | undefined> {
+    const entry = await (tables().sheets[name] as () => Promise<SheetEntry<N>>)();
+    const View = entry.view as unknown as ComponentType<Record<string, unknown>>;
+    return showSheet<SheetResult<N>>((close) => <View {...props} close={close} />, entry.options?.(props) ?? {});
   },
 
   get navigator(): HTMLIonNavElement | null {
     return navEl;
   },
 
-  /** Pushes a page; resolves when it leaves the stack, with its pop() value or undefined. */
+  /**
+   * Pushes a view that its opener owns (the full-screen player); other pages open by name.
+   * Resolves when it leaves the stack, with its pop() value or undefined.
+   */
   push<T = unknown>(page: ReactNode | Page): Promise<T | undefined> {
     return pushTracked<T>(page, () => undefined);
   },
@@ -111,7 +178,7 @@ export const NavigationService = {
     if (await nav.canGoBack()) await nav.pop();
   },
 
-  /** Puts a page in the top page's place. */
+  /** Puts a view in the top page's place. */
   async replace(page: ReactNode | Page): Promise<void> {
     const nav = navEl;
     if (!nav) return;
@@ -127,20 +194,8 @@ export const NavigationService = {
     }
   },
 
-  /** Makes `page` the only page. */
-  async resetTo(page: ReactNode | Page): Promise<void> {
-    const nav = navEl;
-    if (!nav) return;
-    await nav.setRoot(toNavFactory(page));
-  },
-
   async canGoBack(): Promise<boolean> {
     return navEl ? navEl.canGoBack() : false;
-  },
-
-  async navigateToAndClearStack(): Promise<void> {
-    if (!navEl || !loginPage) return;
-    await NavigationService.resetTo(loginPage());
   },
 
   /** A message bar at the bottom; failure red, success green, warning orange, neutral otherwise. */
@@ -186,4 +241,23 @@ export function usePageAlive(): () => boolean {
     };
   }, []);
   return useCallback(() => alive.current, []);
+}
+
+/** A page of the table shown in place (the shell's tabs); nothing until its module has loaded. */
+export function RouteView<N extends PageName>({ name, props }: { name: N; props: PageProps<N> }) {
+  const [Page, setPage] = useState(() => loaded.get(name) as ComponentType<object> | undefined);
+  useEffect(() => {
+    if (Page) return;
+    let gone = false;
+    loadPage(name).then(
+      (p) => {
+        if (!gone) setPage(() => p as ComponentType<object>);
+      },
+      (e: unknown) => log(`页面加载失败: ${name} ${e instanceof Error ? e.message : String(e)}`),
+    );
+    return () => {
+      gone = true;
+    };
+  }, [Page, name]);
+  return Page ? <Page {...props} /> : null;
 }

@@ -2,14 +2,7 @@ import { IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { ChangeNotifier, useListenable } from '../lib/change-notifier';
-
-export interface SheetOptions {
-  /** a forced sheet ignores taps outside and the back key */
-  forced?: boolean;
-  /** may also be dragged down to close it (never when forced) */
-  draggable?: boolean;
-  className?: string;
-}
+import type { SheetOptions } from './routes';
 
 interface SheetRequest {
   id: number;

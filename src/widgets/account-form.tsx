@@ -1,7 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { getAuthProvider } from '../providers/app-state';
-import { MainScreen } from '../screens/main/main/main-screen';
 import { NavigationService } from '../utils/navigation-service';
 
 /** The eye at the end of a password input: crossed out while the text is hidden. */
@@ -43,11 +42,11 @@ export async function enterGuestMode(alive: () => boolean): Promise<void> {
   const auth = getAuthProvider();
   await auth.logoutInternal();
   await auth.checkAuthStatus();
-  if (alive()) void NavigationService.resetTo(MainScreen);
+  if (alive()) void NavigationService.resetTo('main', {});
 }
 
 /** After a login or registration: a new tab shell takes the form's place, or the red bar says why not (3 s). */
 export function finishAccountForm(ok: boolean, error: string | null, fallback: string): void {
-  if (ok) void NavigationService.replace(MainScreen);
+  if (ok) void NavigationService.replaceWith('main', {});
   else void NavigationService.showToast({ message: error ?? fallback, color: 'failure', duration: 3000 });
 }

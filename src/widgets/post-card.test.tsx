@@ -1,9 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PostDetail } from '../models/post';
 import { PostCard } from './post-card';
-
-vi.mock('../utils/navigation-service', async () => (await import('../test/fake-navigation')).fakeNavigationModule());
 
 const media = (url: string, thumbnail: string | null = null) => ({ id: 1, post_id: 9, url, thumbnail_url: thumbnail });
 const post = (images: ReturnType<typeof media>[], extra: Record<string, unknown> = {}) =>

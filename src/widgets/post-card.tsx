@@ -3,7 +3,7 @@ import { heartOutline, imageOutline, person, play, videocam } from 'ionicons/ico
 import { useRef, useState } from 'react';
 import type { PostDetail, PostImage } from '../models/post';
 import type { User } from '../models/user';
-import { openPostDetail } from '../screens/open-post-detail';
+import { NavigationService } from '../utils/navigation-service';
 import { isVideoUrl } from '../lib/video-url';
 import './post-card.css';
 
@@ -149,7 +149,7 @@ export function PostCard({ post }: { post: PostDetail }) {
       className="post-card"
       data-testid="post-card"
       data-post-id={post.id}
-      onClick={() => void openPostDetail(post.id)}
+      onClick={() => void NavigationService.open('postDetail', { postId: post.id })}
     >
       <Cover cover={cover} />
       <span className="post-card-text">

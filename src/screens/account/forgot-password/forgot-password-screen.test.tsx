@@ -1,6 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigationService } from '../../../utils/navigation-service';
 import { ForgotPasswordScreen } from './forgot-password-screen';
+
+// the page stack's spies, set up anew for every test
+const nav = vi.mocked(NavigationService);
 
 const auth = vi.hoisted(() => ({
   sendEmailCode: vi.fn<(email: string, type: string) => Promise<Record<string, unknown>>>(),
@@ -13,15 +17,6 @@ vi.mock('../../../services/auth-service', () => ({
     resetPassword = auth.resetPassword;
   },
 }));
-const nav = vi.hoisted(() => ({
-  showToast: vi.fn((_o: { message: string; color?: string; duration?: number }) => Promise.resolve()),
-  replace: vi.fn((_page: unknown) => Promise.resolve()),
-  pop: vi.fn((_result?: unknown) => Promise.resolve()),
-}));
-vi.mock('../../../utils/navigation-service', async () => {
-  const fake = (await import('../../../test/fake-navigation')).fakeNavigationModule();
-  return { ...fake, NavigationService: { ...fake.NavigationService, ...nav } };
-});
 const bars = () => nav.showToast.mock.calls.map(([o]) => o.message);
 
 const type = (testId: string, value: string) =>

@@ -1,8 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigationService } from '../../../utils/navigation-service';
 import { ChangeNotifier, useListenable } from '../../../lib/change-notifier';
 import { LoginScreen } from './login-screen';
-import { MainScreen } from '../../main/main/main-screen';
+
+// the page stack's spies, set up anew for every test
+const nav = vi.mocked(NavigationService);
 
 class FakeAuth extends ChangeNotifier {
   isLoading = false;
@@ -20,18 +23,6 @@ vi.mock('../../../providers/app-state', () => ({
   getAuthProvider: () => auth,
   useAuthProvider: () => useListenable(auth),
 }));
-const nav = vi.hoisted(() => ({
-  showToast: vi.fn((_o: { message: string; color?: string; duration?: number }) => Promise.resolve()),
-  replace: vi.fn((_page: unknown) => Promise.resolve()),
-  resetTo: vi.fn((_page: unknown) => Promise.resolve()),
-}));
-vi.mock('../../../utils/navigation-service', async () => {
-  const fake = (await import('../../../test/fake-navigation')).fakeNavigationModule();
-  return { ...fake, NavigationService: { ...fake.NavigationService, ...nav } };
-});
-vi.mock('../../main/main/main-screen', () => ({ MainScreen: () => null }));
-vi.mock('../register/register-screen', () => ({ RegisterScreen: () => null }));
-vi.mock('../forgot-password/forgot-password-screen', () => ({ ForgotPasswordScreen: () => null }));
 
 const type = (testId: string, value: string) =>
   act(() => {
@@ -47,7 +38,7 @@ const errorsShown = () => [...document.querySelectorAll('.field-error')].map((e)
 
 beforeEach(() => {
   nav.showToast.mockClear();
-  nav.replace.mockClear();
+  nav.replaceWith.mockClear();
   auth.error = null;
   auth.isLoading = false;
   auth.login.mockReset().mockResolvedValue(true);
@@ -74,7 +65,7 @@ describe('LoginScreen', () => {
     await type('login-password', '      ');
     await submit();
     expect(auth.login).toHaveBeenCalledWith('any text', '      ');
-    expect(nav.replace).toHaveBeenCalledTimes(1);
+    expect(nav.replaceWith).toHaveBeenCalledTimes(1);
   });
 
   it('while the login runs neither the button nor the Enter key sends it again', async () => {
@@ -108,7 +99,7 @@ describe('LoginScreen', () => {
       ['登录失败: bad answer', 'failure', 3000],
       ['登录失败', 'failure', 3000],
     ]);
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.replaceWith).not.toHaveBeenCalled();
   });
 
   it('游客模式 ends any stored login and re-checks before the tab shell becomes the only page', async () => {
@@ -119,7 +110,7 @@ describe('LoginScreen', () => {
     };
     auth.logoutInternal.mockImplementationOnce(step('logout'));
     auth.checkAuthStatus.mockImplementationOnce(step('check'));
-    nav.resetTo.mockImplementationOnce((page) => step(page === MainScreen ? 'shell' : 'another page')());
+    nav.resetTo.mockImplementationOnce((name) => step(name === 'main' ? 'shell' : 'another page')());
     render(<LoginScreen />);
     await act(() => {
       fireEvent.click(screen.getByText('游客模式'));

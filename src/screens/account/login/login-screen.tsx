@@ -5,8 +5,6 @@ import { useAuthProvider } from '../../../providers/app-state';
 import { passwordError } from '../../../lib/form-checks';
 import { NavigationService, usePageAlive } from '../../../utils/navigation-service';
 import { EyeButton, SubmitButton, enterGuestMode, finishAccountForm } from '../../../widgets/account-form';
-import { ForgotPasswordScreen } from '../forgot-password/forgot-password-screen';
-import { RegisterScreen } from '../register/register-screen';
 
 function PasswordLoginForm() {
   const auth = useAuthProvider();
@@ -64,7 +62,7 @@ function PasswordLoginForm() {
       </IonInput>
       {errors.password && <div className="field-error">{errors.password}</div>}
       <div className="forgot-row">
-        <IonButton fill="clear" size="small" onClick={() => void NavigationService.push(ForgotPasswordScreen)}>
+        <IonButton fill="clear" size="small" onClick={() => void NavigationService.open('forgotPassword', {})}>
           忘记密码？
         </IonButton>
       </div>
@@ -87,7 +85,7 @@ export function LoginScreen() {
         <PasswordLoginForm />
         <div className="register-row">
           <span>还没有账号?</span>
-          <IonButton fill="clear" size="small" onClick={() => void NavigationService.push(RegisterScreen)}>
+          <IonButton fill="clear" size="small" onClick={() => void NavigationService.open('register', {})}>
             去注册
           </IonButton>
         </div>

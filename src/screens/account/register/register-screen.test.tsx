@@ -1,8 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigationService } from '../../../utils/navigation-service';
 import { ChangeNotifier, useListenable } from '../../../lib/change-notifier';
-import { MainScreen } from '../../main/main/main-screen';
 import { RegisterScreen } from './register-screen';
+
+// the page stack's spies, set up anew for every test
+const nav = vi.mocked(NavigationService);
 
 class FakeAuth extends ChangeNotifier {
   isLoading = false;
@@ -21,18 +24,7 @@ vi.mock('../../../providers/app-state', () => ({
   getAuthProvider: () => auth,
   useAuthProvider: () => useListenable(auth),
 }));
-const nav = vi.hoisted(() => ({
-  showToast: vi.fn((_o: { message: string; color?: string; duration?: number }) => Promise.resolve()),
-  replace: vi.fn((_page: unknown) => Promise.resolve()),
-  pop: vi.fn((_result?: unknown) => Promise.resolve()),
-}));
-vi.mock('../../../utils/navigation-service', async () => {
-  const fake = (await import('../../../test/fake-navigation')).fakeNavigationModule();
-  return { ...fake, NavigationService: { ...fake.NavigationService, ...nav } };
-});
 const bars = () => nav.showToast.mock.calls.map(([o]) => o.message);
-vi.mock('../../main/main/main-screen', () => ({ MainScreen: () => null }));
-vi.mock('../login/login-screen', () => ({ LoginScreen: () => null }));
 
 const type = (testId: string, value: string) =>
   act(() => {
@@ -59,7 +51,7 @@ const errorsShown = () => [...document.querySelectorAll('.field-error')].map((e)
 beforeEach(() => {
   vi.useFakeTimers();
   nav.showToast.mockClear();
-  nav.replace.mockClear();
+  nav.replaceWith.mockClear();
   auth.isLoading = false;
   auth.error = null;
   auth.sendEmailCode.mockReset().mockResolvedValue(true);
@@ -169,7 +161,7 @@ describe('RegisterScreen: registering', () => {
     await type('register-password', ' pass word ');
     await submit();
     expect(auth.registerEmail).toHaveBeenCalledWith('a@b.cn', '123456', sent, ' pass word ');
-    expect(nav.replace).toHaveBeenCalledWith(MainScreen);
+    expect(nav.replaceWith).toHaveBeenCalledWith('main', {});
   });
 
   it.each([
@@ -186,6 +178,6 @@ describe('RegisterScreen: registering', () => {
     await type('register-password', 'secret1');
     await submit();
     expect(nav.showToast).toHaveBeenCalledWith({ message, color: 'failure', duration: 3000 });
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.replaceWith).not.toHaveBeenCalled();
   });
 });

@@ -15,7 +15,6 @@ import { useAuthProvider } from '../../../providers/app-state';
 import { emailCodeError, passwordError, registerEmailError } from '../../../lib/form-checks';
 import { NavigationService, usePageAlive } from '../../../utils/navigation-service';
 import { EyeButton, SubmitButton, enterGuestMode, finishAccountForm } from '../../../widgets/account-form';
-import { LoginScreen } from '../login/login-screen';
 import './register-screen.css';
 
 const RESEND_SECONDS = 60;
@@ -176,7 +175,7 @@ export function RegisterScreen() {
           <EmailRegisterForm />
           <div className="register-row">
             <span>已有账号?</span>
-            <IonButton fill="clear" size="small" onClick={() => void NavigationService.replace(LoginScreen)}>
+            <IonButton fill="clear" size="small" onClick={() => void NavigationService.replaceWith('login', {})}>
               去登录
             </IonButton>
           </div>

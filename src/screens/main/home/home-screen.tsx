@@ -34,7 +34,6 @@ import { NavigationService, usePageAlive } from '../../../utils/navigation-servi
 import { CountBadge } from '../../../widgets/count-badge';
 import { MasonryGrid } from '../../../widgets/masonry-grid';
 import { PostCard } from '../../../widgets/post-card';
-import { PendingScreen } from '../pending/pending-screen';
 import './home-screen.css';
 
 const FEEDS = [
@@ -72,7 +71,11 @@ export function HomeScreen() {
   const start = useEffectEvent(() => {
     void loadUnreadCount();
     // silent: a sheet opens only when there is an update; loaded apart, as the feed does not need it
-    void import('../../../services/update-service').then((m) => m.checkForUpdate(alive));
+    void import('../../../services/update-service')
+      .then((m) => m.checkForUpdate(alive))
+      .then((offer) => {
+        if (offer !== null && alive()) void NavigationService.openSheet('update', { offer });
+      });
   });
   useEffect(() => {
     // after the first frame
@@ -88,18 +91,16 @@ export function HomeScreen() {
   const onHeartTap = async () => {
     const ok = await AuthGuard.ensureLoggedIn(alive, { message: '该功能需要登录后使用' });
     if (!ok || !alive()) return;
-    await NavigationService.push(<PendingScreen title="配对" />);
+    await NavigationService.open('matingHome', {});
   };
 
   const onSearchTap = async () => {
-    const { SearchScreen } = await import('../../posts/search/search-screen');
-    if (!alive()) return;
-    await NavigationService.push(<SearchScreen />);
+    await NavigationService.open('search', {});
   };
 
   const onBellTap = async () => {
     if (getAuthProvider().isAuthenticated) {
-      await NavigationService.push(<PendingScreen title="系统消息" />);
+      await NavigationService.open('systemMessages', {});
       if (alive()) void loadUnreadCount();
       return;
     }

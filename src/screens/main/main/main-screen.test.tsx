@@ -32,12 +32,7 @@ vi.mock('@capacitor/app', () => ({
     },
   },
 }));
-vi.mock('../../../utils/navigation-service', async () =>
-  (await import('../../../test/fake-navigation')).fakeNavigationModule(),
-);
 vi.mock('../../../utils/auth-guard', () => ({ AuthGuard: { ensureLoggedIn } }));
-vi.mock('../home/home-screen', () => ({ HomeScreen: () => <p>home</p> }));
-vi.mock('../../account/login/login-screen', () => ({ LoginScreen: () => null }));
 
 const base = settings.apiBaseUrl;
 let notifications = 0;
@@ -144,13 +139,21 @@ describe('MainScreen for a guest', () => {
     await waitFor(() => expect(selectedTab()).toBe(tab));
   });
 
+  it("shows the tab pages of the route table; a logged-in user's publish opens the composer", async () => {
+    auth.isAuthenticated = true;
+    render(<MainScreen />);
+    expect(await screen.findByTestId('page-homeTab')).toBeTruthy();
+    await tap('publish-button');
+    expect(NavigationService.open).toHaveBeenCalledWith('publish', {});
+  });
+
   it('the publish button only asks the guard, with its own message, and opens nothing', async () => {
-    const push = vi.spyOn(NavigationService, 'push');
+    const open = vi.mocked(NavigationService.open);
     render(<MainScreen />);
     await tap('publish-button');
     expect(ensureLoggedIn).toHaveBeenCalledWith(expect.any(Function), { message: '发布内容需要登录后使用' });
     await Promise.resolve();
-    expect(push).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
   });
 
   it('a logout while the shell is shown brings the banner and the guest pages', () => {

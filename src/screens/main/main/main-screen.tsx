@@ -17,11 +17,8 @@ import { ChatService } from '../../../services/chat-service';
 import { NotificationService } from '../../../services/notification-service';
 import { AuthGuard } from '../../../utils/auth-guard';
 import { log } from '../../../lib/log';
-import { NavigationService, usePageAlive } from '../../../utils/navigation-service';
+import { NavigationService, RouteView, usePageAlive } from '../../../utils/navigation-service';
 import { CountBadge } from '../../../widgets/count-badge';
-import { HomeScreen } from '../home/home-screen';
-import { LoginScreen } from '../../account/login/login-screen';
-import { PendingScreen } from '../pending/pending-screen';
 import './main-screen.css';
 
 // Page index → ion-tab name; the bar shows them as home, ranking, (publish), messages, me.
@@ -106,7 +103,7 @@ export function MainScreen() {
 
   const onPublishTap = () => {
     if (getAuthProvider().isAuthenticated) {
-      void NavigationService.push(<PendingScreen title="发布动态" />);
+      void NavigationService.open('publish', {});
       return;
     }
     // the composer does not open after this login; a further tap opens it
@@ -139,15 +136,15 @@ export function MainScreen() {
     <div className={`main-screen ${loggedIn ? '' : 'is-guest'}`} data-testid="main-screen">
       <IonTabs className="main-tabs">
         <IonTab tab="home">
-          <HomeScreen />
+          <RouteView name="homeTab" props={{}} />
         </IonTab>
         <IonTab tab="ranking">
-          <TabPlaceholder title="排行" />
+          <RouteView name="rankingTab" props={{}} />
         </IonTab>
-        <IonTab tab="me">{loggedIn ? <OwnProfilePlaceholder /> : <MyTabGuestScreen />}</IonTab>
+        <IonTab tab="me">{loggedIn ? <RouteView name="ownProfileTab" props={{}} /> : <MyTabGuestScreen />}</IonTab>
         <IonTab tab="messages">
           <AuthAwareScreen message="消息功能需要登录后使用" loggedIn={loggedIn}>
-            <TabPlaceholder title="消息" />
+            <RouteView name="messagesTab" props={{}} />
           </AuthAwareScreen>
         </IonTab>
         <div slot="bottom" className="main-bottom" ref={barRef}>
@@ -178,7 +175,7 @@ function GuestBanner() {
       type="button"
       className="guest-banner"
       data-testid="guest-banner"
-      onClick={() => void NavigationService.push(LoginScreen)}
+      onClick={() => void NavigationService.open('login', {})}
     >
       <IonIcon icon={lockClosedOutline} className="guest-banner-icon" />
       <span className="guest-banner-text">登录后可体验完整功能，点击去登录</span>
@@ -195,7 +192,7 @@ function MyTabGuestScreen() {
         <IonIcon icon={personOutline} className="tab-center-icon" />
         <p className="tab-center-text">登录后可查看个人主页数据</p>
         <div className="tab-center-buttons">
-          <IonButton fill="outline" onClick={() => void NavigationService.push(<PendingScreen title="设置" />)}>
+          <IonButton fill="outline" onClick={() => void NavigationService.open('settings', {})}>
             设置
           </IonButton>
           <IonButton onClick={() => void AuthGuard.ensureLoggedIn(alive)}>去登录</IonButton>
@@ -230,26 +227,5 @@ function TabPage({ title, children }: { title: string; children: ReactNode }) {
       </IonHeader>
       <IonContent className="tab-content">{children}</IonContent>
     </>
-  );
-}
-
-// Tab pages of later work: the ranking, the messages and the own profile.
-function TabPlaceholder({ title, children }: { title: string; children?: ReactNode }) {
-  return (
-    <TabPage title={title}>
-      <p className="pending-text">{title}</p>
-      {children}
-    </TabPage>
-  );
-}
-
-function OwnProfilePlaceholder() {
-  const auth = useAuthProvider();
-  return (
-    <TabPlaceholder title="个人主页">
-      <p className="pending-text" data-testid="current-user">
-        {auth.user?.displayName}
-      </p>
-    </TabPlaceholder>
   );
 }

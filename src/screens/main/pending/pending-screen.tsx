@@ -1,12 +1,7 @@
-// Stands in for pages that are not built yet. Callers:
-// - screens/post-detail-screen.tsx: 个人主页 (the author), 编辑动态 (the composer in edit mode)
-// - screens/post-detail/comment-item.tsx: 个人主页 (authors of comments and replies, answered users)
-// - screens/main-screen.tsx: 设置 (SettingsScreen), 发布动态 (PublishScreen); its tab pages 排行 (PetRankingScreen),
-//   消息 (ConversationsScreen) and 个人主页 (UserProfileScreen, own) are placeholders of the same kind
-// - screens/home-screen.tsx: 配对 (MatingHomeScreen), 系统消息 (SystemMessagesScreen)
-// - screens/search-screen.tsx: 个人主页 (UserProfileScreen with an id), 宠物主页 (PetProfileScreen)
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useAuthProvider } from '../../../providers/app-state';
 
+/** Stands in for a page still to be built: its title, with a way back. */
 export function PendingScreen({ title }: { title: string }) {
   return (
     <>
@@ -20,6 +15,28 @@ export function PendingScreen({ title }: { title: string }) {
       </IonHeader>
       <IonContent className="ion-padding">
         <p className="pending-text">{title}</p>
+      </IonContent>
+    </>
+  );
+}
+
+/** Stands in for a tab page still to be built; the own profile's also names who is logged in. */
+export function PendingTab({ title, showUser = false }: { title: string; showUser?: boolean }) {
+  const auth = useAuthProvider();
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="tab-content">
+        <p className="pending-text">{title}</p>
+        {showUser && (
+          <p className="pending-text" data-testid="current-user">
+            {auth.user?.displayName}
+          </p>
+        )}
       </IonContent>
     </>
   );

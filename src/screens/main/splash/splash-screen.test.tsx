@@ -1,14 +1,10 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainScreen } from '../main/main-screen';
+import { NavigationService } from '../../../utils/navigation-service';
 import { SplashScreen } from './splash-screen';
 
-const nav = vi.hoisted(() => ({ resetTo: vi.fn((_page: unknown) => Promise.resolve()) }));
-vi.mock('../../../utils/navigation-service', async () => {
-  const fake = (await import('../../../test/fake-navigation')).fakeNavigationModule();
-  return { ...fake, NavigationService: { ...fake.NavigationService, ...nav } };
-});
-vi.mock('../main/main-screen', () => ({ MainScreen: () => null }));
+// the page stack's spies, set up anew for every test
+const nav = vi.mocked(NavigationService);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -25,7 +21,7 @@ describe('SplashScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(2099));
     expect(nav.resetTo).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(nav.resetTo.mock.calls).toEqual([[MainScreen]]);
+    expect(nav.resetTo.mock.calls).toEqual([['main', {}]]);
   });
 
   it.each([50, 1500])('closed after %i ms, it leaves no navigation pending', async (ms) => {

@@ -2,20 +2,22 @@ import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { pawOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { NavigationService } from '../../../utils/navigation-service';
-import { MainScreen } from '../main/main-screen';
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The first page; leads to the tab shell after a short pause and decides nothing about the login. */
 export function SplashScreen() {
   useEffect(() => {
+    // the shell and the home page load while the splash shows
+    NavigationService.preload('main');
+    NavigationService.preload('homeTab');
     let gone = false;
     void (async () => {
       await wait(100);
       if (gone) return;
       await wait(2000);
       if (gone) return;
-      await NavigationService.resetTo(MainScreen);
+      await NavigationService.resetTo('main', {});
     })();
     return () => {
       gone = true;

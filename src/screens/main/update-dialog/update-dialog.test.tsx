@@ -3,10 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateOffer, UpdateService } from '../../../services/update-service';
 import { UpdateDialog } from './update-dialog';
 
-vi.mock('../../../utils/navigation-service', async () =>
-  (await import('../../../test/fake-navigation')).fakeNavigationModule(),
-);
-
 type Progress = (p: number) => void;
 type OnError = (m: string) => void;
 

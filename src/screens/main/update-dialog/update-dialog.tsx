@@ -3,7 +3,7 @@ import { rocketOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { UpdateService, type UpdateOffer } from '../../../services/update-service';
 import { usePageAlive } from '../../../utils/navigation-service';
-import { showSheet } from '../../../utils/sheet-host';
+import type { SheetOptions, SheetProps, SheetViewProps } from '../../../utils/routes';
 import './update-dialog.css';
 
 // Above the overlays' own back handling (100), so that the back key never closes a forced sheet or
@@ -132,11 +132,16 @@ export function UpdateDialog({
   );
 }
 
-/** Opens the update sheet; a forced update has no handle and cannot be dismissed. */
-export function showUpdateDialog(offer: UpdateOffer, service: UpdateService = UpdateService.instance): Promise<void> {
-  return showSheet<void>((close) => <UpdateDialog {...offer} service={service} close={() => close()} />, {
+/** The update sheet as the app opens it, over the app's one update service. */
+export function UpdateSheet({ offer, close }: SheetViewProps<'update'>) {
+  return <UpdateDialog {...offer} service={UpdateService.instance} close={() => close()} />;
+}
+
+/** A forced update has no handle and cannot be dismissed. */
+export function updateSheetOptions({ offer }: SheetProps<'update'>): SheetOptions {
+  return {
     forced: offer.forceUpdate,
     draggable: !offer.forceUpdate,
     className: offer.forceUpdate ? 'update-sheet update-sheet-forced' : 'update-sheet',
-  }).then(() => undefined);
+  };
 }

@@ -2,13 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommentRepliesResponse } from '../../../models/post';
 import type { PostService } from '../../../services/post-service';
-import { shown } from '../../../test/fake-navigation';
+import { shown } from '../../../test/shown';
 import { CommentItem } from './comment-item';
 import { commentRecord, repliesPage } from './test-records';
-
-vi.mock('../../../utils/navigation-service', async () =>
-  (await import('../../../test/fake-navigation')).fakeNavigationModule(),
-);
 
 let getCommentReplies: ReturnType<typeof vi.fn<PostService['getCommentReplies']>>;
 const onReply = vi.fn();

@@ -6,7 +6,6 @@ import type { User } from '../../../models/user';
 import type { PostService } from '../../../services/post-service';
 import { NavigationService, usePageAlive } from '../../../utils/navigation-service';
 import { relativeTimeText } from '../../../lib/server-time';
-import { PendingScreen } from '../../main/pending/pending-screen';
 import { errorText } from './error-text';
 import { UserAvatar, userName } from './user-avatar';
 
@@ -30,9 +29,8 @@ interface Replies {
 
 const COLLAPSED: Replies = { list: [], shown: false, total: 0, page: 1, loading: false };
 
-// The profile page comes with a later issue; it will take the user's id.
-function openProfile(_user: User): void {
-  void NavigationService.push(<PendingScreen title="个人主页" />);
+function openProfile(user: User): void {
+  void NavigationService.open('userProfile', { userId: user.id });
 }
 
 /** One top-level comment with the replies it loads itself, page by page. The page keys it by comment id. */

@@ -3,17 +3,12 @@ import type { Comment, PostDetail } from '../../../models/post';
 import { ApiException } from '../../../services/api-client';
 import type { PostService } from '../../../services/post-service';
 import type { UserService } from '../../../services/user-service';
-import { shown } from '../../../test/fake-navigation';
-import { NavigationService } from '../../../utils/navigation-service';
+import { shown } from '../../../test/shown';
 import { PostDetailController, reportTitle } from './post-detail-controller';
 import { postDetailMenuRows } from './post-detail-menu';
 import { pagesInView } from './media-pages';
 import { commentsScrollTarget } from './scroll';
 import { commentRecord, postRecord } from './test-records';
-
-vi.mock('../../../utils/navigation-service', async () =>
-  (await import('../../../test/fake-navigation')).fakeNavigationModule(),
-);
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -48,14 +43,19 @@ function setup({ commentId = null, userId = 7, authenticated = true, init = () =
   const ensureLoggedIn = vi.fn<(alive: () => boolean, message: string) => Promise<boolean>>(() =>
     Promise.resolve(false),
   );
+  const close = vi.fn<(result: 'deleted') => void>();
+  const openShare = vi.fn<(postId: number) => Promise<void>>(() => Promise.resolve());
   const c = new PostDetailController(10, commentId, {
     postService,
     userService,
     init,
     isAuthenticated: () => auth.authenticated,
     ensureLoggedIn,
+    notify: (message) => shown.bars.push(message),
+    close,
+    openShare,
   });
-  return { c, postService, userService, auth, ensureLoggedIn };
+  return { c, postService, userService, auth, ensureLoggedIn, close, openShare };
 }
 
 async function opened(s: ReturnType<typeof setup>) {
@@ -299,22 +299,36 @@ describe('comments', () => {
   });
 });
 
+describe('share', () => {
+  it('asks a guest to log in first and opens the sheet only after a login', async () => {
+    const s = await opened(setup({ authenticated: false }));
+    await s.c.share();
+    expect(s.ensureLoggedIn).toHaveBeenCalledTimes(1);
+    expect(s.openShare).not.toHaveBeenCalled();
+
+    s.ensureLoggedIn.mockImplementationOnce(() => {
+      s.auth.authenticated = true;
+      return Promise.resolve(true);
+    });
+    await s.c.share();
+    expect(s.openShare).toHaveBeenCalledWith(10);
+  });
+});
+
 describe('delete', () => {
   it('closes the page with "deleted" only after the server took the delete', async () => {
-    const pop = vi.spyOn(NavigationService, 'pop').mockClear();
-    const { c } = await opened(setup({ userId: 2 }));
+    const { c, close } = await opened(setup({ userId: 2 }));
     expect(await c.deletePost()).toBe(true);
     expect(shown.bars).toEqual(['动态已删除']);
-    expect(pop).toHaveBeenCalledWith('deleted');
+    expect(close).toHaveBeenCalledWith('deleted');
   });
 
   it('stays with the failure text when the delete was refused', async () => {
-    const pop = vi.spyOn(NavigationService, 'pop').mockClear();
-    const { c, postService } = await opened(setup({ userId: 2 }));
+    const { c, postService, close } = await opened(setup({ userId: 2 }));
     postService.deletePost.mockRejectedValue(new ApiException('无权限删除此动态'));
     expect(await c.deletePost()).toBe(false);
     expect(shown.bars).toEqual(['删除失败: 无权限删除此动态']);
-    expect(pop).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
     expect(c.view.kind).toBe('shown');
   });
 });

@@ -3,7 +3,6 @@ import { ChangeNotifier } from '../../../lib/change-notifier';
 import type { PostService } from '../../../services/post-service';
 import type { UserService } from '../../../services/user-service';
 import { optInt, type JsonObject } from '../../../lib/json';
-import { NavigationService } from '../../../utils/navigation-service';
 import { errorText } from './error-text';
 
 /** What the page shows: one of three views. */
@@ -28,6 +27,12 @@ export interface PostDetailDeps {
   isAuthenticated: () => boolean;
   /** The login guard; `alive` tells whether the page is still shown. */
   ensureLoggedIn: (alive: () => boolean, message: string) => Promise<boolean>;
+  /** A neutral message bar. */
+  notify: (message: string) => void;
+  /** Closes the page, handing its opener the result. */
+  close: (result: 'deleted') => void;
+  /** Opens the share sheet; resolves when it has closed. */
+  openShare: (postId: number) => Promise<void>;
 }
 
 type Toggle = 'like' | 'favorite' | 'follow';
@@ -87,6 +92,13 @@ export class PostDetailController extends ChangeNotifier {
     await this.deps.ensureLoggedIn(this.alive, message);
     if (!this.alive()) return false;
     return this.deps.isAuthenticated();
+  }
+
+  /** Sharing needs a login: a guest is asked first, and the sheet opens only after a login. */
+  async share(): Promise<void> {
+    const post = this.post;
+    if (post === null || !(await this.requireLogin('该功能需要登录后使用'))) return;
+    await this.deps.openShare(post.id);
   }
 
   /** A silent load keeps the post on screen, counts no view and replaces it only when it succeeds. */
@@ -211,7 +223,7 @@ export class PostDetailController extends ChangeNotifier {
     }
     if (!this.alive()) return false;
     this._toast('动态已删除');
-    void NavigationService.pop('deleted');
+    this.deps.close('deleted');
     return true;
   }
 
@@ -240,7 +252,7 @@ export class PostDetailController extends ChangeNotifier {
   }
 
   private _toast(message: string): void {
-    void NavigationService.showToast({ message });
+    this.deps.notify(message);
   }
 }
 

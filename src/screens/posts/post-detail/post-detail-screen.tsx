@@ -40,17 +40,13 @@ import { NavigationService } from '../../../utils/navigation-service';
 import { relativeTimeText } from '../../../lib/server-time';
 import { showSheet } from '../../../utils/sheet-host';
 import { isVideoUrl } from '../../../lib/video-url';
-import { ReportBottomSheet } from '../report-bottom-sheet/report-bottom-sheet';
-import { SharePostSheet } from '../share-post-sheet/share-post-sheet';
 import { VideoPlayerWidget } from '../../../widgets/video-player-widget';
-import { PendingScreen } from '../../main/pending/pending-screen';
 import { CommentItem } from './comment-item';
 import { DeleteConfirmSheet, menuButtons, postDetailMenuRows, type MenuAction, type MenuRow } from './post-detail-menu';
 import { PostDetailController, reportTitle, type PostDetailDeps } from './post-detail-controller';
 import { pagesInView, type PagesInView } from './media-pages';
 import { scrollToComments } from './scroll';
 import { UserAvatar, userName } from './user-avatar';
-import { SearchScreen } from '../search/search-screen';
 import './post-detail-screen.css';
 
 export interface PostDetailScreenProps {
@@ -67,12 +63,14 @@ function makeDeps(): PostDetailDeps {
     init: () => client.init(),
     isAuthenticated: () => getAuthProvider().isAuthenticated,
     ensureLoggedIn: (alive, message) => AuthGuard.ensureLoggedIn(alive, { message }),
+    notify: (message) => void NavigationService.showToast({ message }),
+    close: (result) => void NavigationService.pop(result),
+    openShare: async (postId) => void (await NavigationService.openSheet('share', { postId })),
   };
 }
 
-// The profile page comes with a later issue.
-function openProfile(): void {
-  void NavigationService.push(<PendingScreen title="个人主页" />);
+function openProfile(userId: number): void {
+  void NavigationService.open('userProfile', { userId });
 }
 
 /** One post in full with its comments; closes with "deleted" after the author deleted it. */
@@ -120,8 +118,8 @@ export function PostDetailScreen({ postId, commentId = null }: PostDetailScreenP
     if (post === null) return;
     switch (action) {
       case 'edit': {
-        // the composer's edit mode comes with a later issue; it closes with true after a saved edit
-        const result = await NavigationService.push(<PendingScreen title="编辑动态" />);
+        // the composer closes with true after a saved edit
+        const result = await NavigationService.open('publish', { postId: post.id });
         if (controller.alive() && result === true) await controller.load();
         return;
       }
@@ -131,13 +129,13 @@ export function PostDetailScreen({ postId, commentId = null }: PostDetailScreenP
         return;
       }
       case 'share':
-        await SharePostSheet.show(controller.alive, post.id);
+        await controller.share();
         return;
       case 'report': {
         if (!(await controller.requireLogin('举报功能需要登录后使用'))) return;
         const current = controller.post;
         if (!controller.alive() || current === null) return;
-        void ReportBottomSheet.show({
+        void NavigationService.openSheet('report', {
           targetId: current.id,
           targetTitle: reportTitle(current),
           targetType: ReportTargetType.post,
@@ -285,8 +283,8 @@ function AuthorRow({ controller, post }: { controller: PostDetailController; pos
   const author = post.author;
   return (
     <div className="post-author">
-      <UserAvatar user={author} size={42} onClick={openProfile} />
-      <button type="button" className="post-author-names" onClick={openProfile}>
+      <UserAvatar user={author} size={42} onClick={() => openProfile(author.id)} />
+      <button type="button" className="post-author-names" onClick={() => openProfile(author.id)}>
         <span className="post-author-name">{userName(author)}</span>
         <span className="post-author-time">{relativeTimeText(post.createdAt)}</span>
       </button>
@@ -390,7 +388,7 @@ function Topics({ tags }: { tags: string[] | null }) {
           type="button"
           key={`${i}-${tag}`}
           className="post-topic"
-          onClick={() => void NavigationService.push(<SearchScreen initialKeyword={`#${tag}`} />)}
+          onClick={() => void NavigationService.open('search', { initialKeyword: `#${tag}` })}
         >
           #{tag}
         </button>

@@ -3,12 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReportReason, ReportResponse, ReportTargetType } from '../../../models/report';
 import { ApiException } from '../../../services/api-client';
 import type { ReportService } from '../../../services/report-service';
-import { shown } from '../../../test/fake-navigation';
+import { shown } from '../../../test/shown';
 import { ReportBottomSheet } from './report-bottom-sheet';
-
-vi.mock('../../../utils/navigation-service', async () =>
-  (await import('../../../test/fake-navigation')).fakeNavigationModule(),
-);
 
 const reportPost = vi.fn<ReportService['reportPost']>();
 const reportUser = vi.fn<ReportService['reportUser']>();

@@ -1,20 +1,11 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle, close as closeIcon, flag } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { ReportReason, ReportTargetType } from '../../../models/report';
+import { ReportReason, ReportTargetType, type ReportTarget } from '../../../models/report';
 import { ApiClient, ApiException } from '../../../services/api-client';
 import { ReportService } from '../../../services/report-service';
 import { NavigationService } from '../../../utils/navigation-service';
-import { showSheet } from '../../../utils/sheet-host';
 import './report-bottom-sheet.css';
-
-export interface ReportTarget {
-  targetType: ReportTargetType;
-  /** The post's or the user's id. */
-  targetId: number;
-  /** A line naming what is reported. */
-  targetTitle: string | null;
-}
 
 interface Props extends ReportTarget {
   close: (reported?: true) => void;
@@ -142,9 +133,3 @@ export function ReportBottomSheet({ targetType, targetId, targetTitle, close, ma
     </div>
   );
 }
-
-/** Opens the sheet; true after a report was taken, null when it was closed otherwise. */
-ReportBottomSheet.show = async (target: ReportTarget): Promise<true | null> => {
-  const answer = await showSheet<true>((close) => <ReportBottomSheet {...target} close={close} />);
-  return answer ?? null;
-};

@@ -17,9 +17,6 @@ vi.mock('../../../services/search-service', () => ({
     getHotKeywords = search.getHotKeywords;
   },
 }));
-vi.mock('../../../utils/navigation-service', async () =>
-  (await import('../../../test/fake-navigation')).fakeNavigationModule(),
-);
 
 const post = (id: number, title: string) =>
   Post.fromJson({ id, title, created_at: '2024-05-01T08:00:00Z', author_id: 7, author: { id: 7, nickname: '豆豆' } });

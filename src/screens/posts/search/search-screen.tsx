@@ -23,8 +23,6 @@ import { NavigationService, usePageAlive } from '../../../utils/navigation-servi
 import { isVideoUrl } from '../../../lib/video-url';
 import { MasonryGrid } from '../../../widgets/masonry-grid';
 import { AuthorAvatar, authorName, DefaultVideoTile } from '../../../widgets/post-card';
-import { openPostDetail } from '../../open-post-detail';
-import { PendingScreen } from '../../main/pending/pending-screen';
 import './search-screen.css';
 
 const TABS: { type: HotKeywordType; label: string }[] = [
@@ -329,7 +327,7 @@ function SearchPostCard({ post }: { post: PostDetail }) {
       type="button"
       className="post-card search-card"
       data-testid="search-post-card"
-      onClick={() => void openPostDetail(post.id)}
+      onClick={() => void NavigationService.open('postDetail', { postId: post.id })}
     >
       {first !== null &&
         (isVideoUrl(first) ? (
@@ -350,26 +348,21 @@ function SearchPostCard({ post }: { post: PostDetail }) {
 
 function SearchRow({
   testId,
-  page,
+  onOpen,
   avatar,
   fallbackIcon,
   title,
   sub,
 }: {
   testId: string;
-  page: string;
+  onOpen: () => void;
   avatar: string | null;
   fallbackIcon: string;
   title: string;
   sub: string | null;
 }) {
   return (
-    <button
-      type="button"
-      className="search-row"
-      data-testid={testId}
-      onClick={() => void NavigationService.push(<PendingScreen title={page} />)}
-    >
+    <button type="button" className="search-row" data-testid={testId} onClick={onOpen}>
       <span className="search-row-avatar">
         {avatar ? <img src={avatar} alt="" loading="lazy" /> : <IonIcon icon={fallbackIcon} />}
       </span>
@@ -386,7 +379,7 @@ function UserRow({ user }: { user: User }) {
   return (
     <SearchRow
       testId="user-row"
-      page="个人主页"
+      onOpen={() => void NavigationService.open('userProfile', { userId: user.id })}
       avatar={user.avatar}
       fallbackIcon={person}
       title={authorName(user)}
@@ -399,7 +392,7 @@ function PetRow({ pet }: { pet: Pet }) {
   return (
     <SearchRow
       testId="pet-row"
-      page="宠物主页"
+      onOpen={() => void NavigationService.open('petProfile', { petId: pet.id })}
       avatar={pet.avatar}
       fallbackIcon={paw}
       title={pet.name}

@@ -3,17 +3,9 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../config/settings';
-import { shown } from '../../../test/fake-navigation';
+import { shown } from '../../../test/shown';
 import { useMemoryStorage } from '../../../test/memory-storage';
-import { showSheet } from '../../../utils/sheet-host';
 import { SharePostSheet } from './share-post-sheet';
-
-vi.mock('../../../utils/navigation-service', async () =>
-  (await import('../../../test/fake-navigation')).fakeNavigationModule(),
-);
-const ensureLoggedIn = vi.hoisted(() => vi.fn<(alive: () => boolean) => Promise<boolean>>());
-vi.mock('../../../utils/auth-guard', () => ({ AuthGuard: { ensureLoggedIn } }));
-vi.mock('../../../utils/sheet-host', () => ({ showSheet: vi.fn(() => Promise.resolve(undefined)) }));
 
 const base = settings.apiBaseUrl;
 const friends = [
@@ -123,20 +115,5 @@ describe('SharePostSheet', () => {
     friendsReply = reply;
     render(<SharePostSheet postId={42} close={vi.fn()} />);
     expect(await screen.findByText(text)).toBeTruthy();
-  });
-});
-
-describe('SharePostSheet.show', () => {
-  it('asks a guest to log in first and opens the sheet only after a login', async () => {
-    const guard = ensureLoggedIn;
-    const alive = () => true;
-    guard.mockResolvedValueOnce(false);
-    await SharePostSheet.show(alive, 42);
-    expect(showSheet).not.toHaveBeenCalled();
-
-    guard.mockResolvedValueOnce(true);
-    await SharePostSheet.show(alive, 42);
-    expect(guard).toHaveBeenLastCalledWith(alive);
-    expect(showSheet).toHaveBeenCalledTimes(1);
   });
 });

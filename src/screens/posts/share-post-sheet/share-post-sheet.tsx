@@ -4,9 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ChatUser } from '../../../models/chat';
 import { ApiClient } from '../../../services/api-client';
 import { ChatService } from '../../../services/chat-service';
-import { AuthGuard } from '../../../utils/auth-guard';
 import { NavigationService, usePageAlive } from '../../../utils/navigation-service';
-import { showSheet } from '../../../utils/sheet-host';
 import './share-post-sheet.css';
 
 export interface SharePostSheetProps {
@@ -123,15 +121,6 @@ export function SharePostSheet({ postId, close }: SharePostSheetProps) {
     </div>
   );
 }
-
-/** Asks a guest to log in first, then opens the sheet; resolves when the sheet has closed. */
-SharePostSheet.show = async (alive: () => boolean, postId: number): Promise<void> => {
-  if (!(await AuthGuard.ensureLoggedIn(alive))) return;
-  if (!alive()) return;
-  await showSheet<void>((close) => <SharePostSheet postId={postId} close={() => close()} />, {
-    className: 'share-post-modal',
-  });
-};
 
 function FriendAvatar({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);

@@ -1,25 +1,5 @@
-import { IonButton } from '@ionic/react';
 import { getAuthProvider } from '../providers/app-state';
-import { LoginScreen } from '../screens/account/login/login-screen';
 import { NavigationService } from './navigation-service';
-import { showSheet } from './sheet-host';
-
-function LoginSheet({ message, close }: { message: string; close: (v?: boolean) => void }) {
-  return (
-    <div className="login-sheet" data-testid="login-sheet">
-      <h2 className="login-sheet-title">请先登录</h2>
-      <p className="login-sheet-message">{message}</p>
-      <div className="login-sheet-buttons">
-        <IonButton fill="outline" expand="block" onClick={() => close(false)}>
-          取消
-        </IonButton>
-        <IonButton expand="block" onClick={() => close(true)}>
-          去登录
-        </IonButton>
-      </div>
-    </div>
-  );
-}
 
 /** Asks a guest to log in before an action that needs an account. */
 export const AuthGuard = {
@@ -34,9 +14,9 @@ export const AuthGuard = {
       await auth.checkAuthStatus();
       if (!alive()) return false;
       if (auth.isAuthenticated) return true;
-      const answer = await showSheet<boolean>((close) => <LoginSheet message={message} close={close} />);
+      const answer = await NavigationService.openSheet('loginPrompt', { message });
       if (answer !== true || !alive()) return false;
-      await NavigationService.push(LoginScreen);
+      await NavigationService.open('login', {});
       if (!alive()) return false;
       await auth.checkAuthStatus();
       return auth.isAuthenticated;

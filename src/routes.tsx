@@ -1,0 +1,62 @@
+// The only module that imports pages: one line per page, each loaded on first use.
+import type { ComponentType } from 'react';
+import { SplashScreen } from './screens/main/splash/splash-screen';
+import type { PageProps, PageTable, SheetEntry, SheetName, SheetTable } from './utils/routes';
+
+const pendingPages = () => import('./screens/main/pending/pending-screen');
+
+/** A page still to be built: its title on an empty page. */
+function pending<P extends object>(title: string | ((props: P) => string)): () => Promise<ComponentType<P>> {
+  return () =>
+    pendingPages().then(({ PendingScreen }) => (props: P) => (
+      <PendingScreen title={typeof title === 'string' ? title : title(props)} />
+    ));
+}
+
+/** A tab page still to be built. */
+function pendingTab(title: string, showUser = false): () => Promise<ComponentType> {
+  return () => pendingPages().then(({ PendingTab }) => () => <PendingTab title={title} showUser={showUser} />);
+}
+
+/** The stack's first page, painted before anything else loads. */
+export const firstPage = SplashScreen;
+
+export const pages: PageTable = {
+  splash: () => Promise.resolve(SplashScreen),
+  main: () => import('./screens/main/main/main-screen').then((m) => m.MainScreen),
+  login: () => import('./screens/account/login/login-screen').then((m) => m.LoginScreen),
+  register: () => import('./screens/account/register/register-screen').then((m) => m.RegisterScreen),
+  forgotPassword: () =>
+    import('./screens/account/forgot-password/forgot-password-screen').then((m) => m.ForgotPasswordScreen),
+  search: () => import('./screens/posts/search/search-screen').then((m) => m.SearchScreen),
+  postDetail: () => import('./screens/posts/post-detail/post-detail-screen').then((m) => m.PostDetailScreen),
+  publish: pending<PageProps<'publish'>>((p) => (p.postId === undefined ? '发布动态' : '编辑动态')),
+  userProfile: pending('个人主页'),
+  petProfile: pending('宠物主页'),
+  settings: pending('设置'),
+  matingHome: pending('配对'),
+  systemMessages: pending('系统消息'),
+  homeTab: () => import('./screens/main/home/home-screen').then((m) => m.HomeScreen),
+  rankingTab: pendingTab('排行'),
+  messagesTab: pendingTab('消息'),
+  ownProfileTab: pendingTab('个人主页', true),
+};
+
+function sheet<N extends SheetName>(entry: SheetEntry<N>): SheetEntry<N> {
+  return entry;
+}
+
+export const sheets: SheetTable = {
+  report: () =>
+    import('./screens/posts/report-bottom-sheet/report-bottom-sheet').then((m) => sheet({ view: m.ReportBottomSheet })),
+  share: () =>
+    import('./screens/posts/share-post-sheet/share-post-sheet').then((m) =>
+      sheet({ view: m.SharePostSheet, options: () => ({ className: 'share-post-modal' }) }),
+    ),
+  update: () =>
+    import('./screens/main/update-dialog/update-dialog').then((m) =>
+      sheet({ view: m.UpdateSheet, options: m.updateSheetOptions }),
+    ),
+  loginPrompt: () =>
+    import('./screens/account/login-prompt/login-prompt-sheet').then((m) => sheet({ view: m.LoginPromptSheet })),
+};

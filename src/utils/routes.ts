@@ -1,0 +1,66 @@
+// Every page and shared sheet the app opens by name: what each takes and what it answers when it closes.
+import type { ComponentType } from 'react';
+import type { ReportTarget } from '../models/report';
+import type { UpdateOffer } from '../services/update-service';
+
+type Route<P extends object, R = void> = { props: P; result: R };
+type None = Record<never, never>;
+
+export interface PageRoutes {
+  splash: Route<None>;
+  main: Route<None>;
+  login: Route<None>;
+  register: Route<None>;
+  forgotPassword: Route<None>;
+  search: Route<{ initialKeyword?: string | null }>;
+  /** "deleted" after the author deleted the post */
+  postDetail: Route<{ postId: number; commentId?: number | null }, 'deleted'>;
+  /** the composer; with a post it edits that post and answers true after a saved edit */
+  publish: Route<{ postId?: number }, boolean>;
+  userProfile: Route<{ userId: number }>;
+  petProfile: Route<{ petId: number }>;
+  settings: Route<None>;
+  matingHome: Route<None>;
+  systemMessages: Route<None>;
+  // tab pages of the shell
+  homeTab: Route<None>;
+  rankingTab: Route<None>;
+  messagesTab: Route<None>;
+  ownProfileTab: Route<None>;
+}
+
+export interface SheetRoutes {
+  /** true after a report was taken */
+  report: Route<ReportTarget, true>;
+  share: Route<{ postId: number }>;
+  update: Route<{ offer: UpdateOffer }>;
+  /** true when the guest chose to log in */
+  loginPrompt: Route<{ message: string }, boolean>;
+}
+
+export type PageName = keyof PageRoutes;
+export type PageProps<N extends PageName> = PageRoutes[N]['props'];
+export type PageResult<N extends PageName> = PageRoutes[N]['result'];
+
+export type SheetName = keyof SheetRoutes;
+export type SheetProps<N extends SheetName> = SheetRoutes[N]['props'];
+export type SheetResult<N extends SheetName> = SheetRoutes[N]['result'];
+/** A sheet's view is handed its props and the way to close it with its answer. */
+export type SheetViewProps<N extends SheetName> = SheetProps<N> & { close: (result?: SheetResult<N>) => void };
+
+export interface SheetOptions {
+  /** a forced sheet ignores taps outside and the back key */
+  forced?: boolean;
+  /** may also be dragged down to close it (never when forced) */
+  draggable?: boolean;
+  className?: string;
+}
+
+export interface SheetEntry<N extends SheetName> {
+  view: ComponentType<SheetViewProps<N>>;
+  options?: (props: SheetProps<N>) => SheetOptions;
+}
+
+/** Each page's module, loaded on first use. */
+export type PageTable = { [N in PageName]: () => Promise<ComponentType<PageProps<N>>> };
+export type SheetTable = { [N in SheetName]: () => Promise<SheetEntry<N>> };
