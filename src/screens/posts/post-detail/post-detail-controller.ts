@@ -1,8 +1,8 @@
 import { Comment, PostDetail, PostStats, type PostStatsFields } from '../../../models/post';
-import { ChangeNotifier } from '../../../lib/change-notifier';
 import type { PostService } from '../../../services/post-service';
 import type { UserService } from '../../../services/user-service';
 import { optInt, type JsonObject } from '../../../lib/json';
+import { PageController } from '../../../utils/page-controller';
 import { errorText } from './error-text';
 
 /** What the page shows: one of three views. */
@@ -38,8 +38,7 @@ export interface PostDetailDeps {
 type Toggle = 'like' | 'favorite' | 'follow';
 
 /** The post detail page's state and actions; the page renders it and owns the DOM. */
-export class PostDetailController extends ChangeNotifier {
-  view: PostDetailView = { kind: 'loading' };
+export class PostDetailController extends PageController<PostDetailView> {
   /** The viewer follows the author, as the server last said or confirmed. */
   isFollowing = false;
   isSubmitting = false;
@@ -48,26 +47,27 @@ export class PostDetailController extends ChangeNotifier {
   /** Rises after every successful load of a page opened for a comment: the page then scrolls to the comments. */
   scrollTicket = 0;
 
-  private _shown = false;
   private _started = false;
   private readonly _busy = new Set<Toggle>();
-  readonly alive = (): boolean => this._shown;
 
   constructor(
     readonly postId: number,
     readonly commentId: number | null,
     readonly deps: PostDetailDeps,
   ) {
-    super();
+    super({ kind: 'loading' });
+  }
+
+  get view(): PostDetailView {
+    return this.state;
   }
 
   get post(): PostDetail | null {
     return this.view.kind === 'shown' ? this.view.post : null;
   }
 
-  /** The page is shown: the first load starts once (a remount in development keeps it). */
-  attach(): void {
-    this._shown = true;
+  /** The first load starts once (a remount in development keeps it). */
+  protected override start(): void {
     if (this._started) return;
     this._started = true;
     // a store that cannot be read must not leave the spinner up: the load's own request tries it
@@ -76,10 +76,6 @@ export class PostDetailController extends ChangeNotifier {
       .init()
       .catch(() => undefined)
       .then(() => this.load());
-  }
-
-  detach(): void {
-    this._shown = false;
   }
 
   get isCurrentUserAuthor(): boolean {
@@ -105,7 +101,7 @@ export class PostDetailController extends ChangeNotifier {
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const { postService } = this.deps;
     if (!silent) {
-      this.view = { kind: 'loading' };
+      this.setState({ kind: 'loading' }, false);
       this.notifyListeners();
     }
     try {
@@ -113,7 +109,7 @@ export class PostDetailController extends ChangeNotifier {
       const comments = await postService.getComments(this.postId);
       if (!silent) postService.incrementView(this.postId).catch(() => undefined);
       if (!this.alive()) return;
-      this.view = { kind: 'shown', post, comments };
+      this.setState({ kind: 'shown', post, comments }, false);
       this.isFollowing = post.author.isFollowing;
       if (this.commentId !== null) this.scrollTicket += 1;
       this.notifyListeners();
@@ -122,7 +118,7 @@ export class PostDetailController extends ChangeNotifier {
       if (silent) {
         this._toast(`刷新失败: ${errorText(e)}`);
       } else {
-        this.view = { kind: 'failed', error: errorText(e) };
+        this.setState({ kind: 'failed', error: errorText(e) }, false);
         this.notifyListeners();
       }
     }
@@ -193,7 +189,10 @@ export class PostDetailController extends ChangeNotifier {
       if (view.kind === 'shown') {
         // a reply reaches its row through the reload, which brings the row's higher count
         const comments = replyTo === null ? [created, ...view.comments] : view.comments;
-        this.view = { ...view, comments, post: withStats(view.post, { comments: view.post.stats.comments + 1 }) };
+        this.setState(
+          { ...view, comments, post: withStats(view.post, { comments: view.post.stats.comments + 1 }) },
+          false,
+        );
       }
       if (replyTo !== null) void this.load({ silent: true });
       this.replyTo = null;
@@ -242,7 +241,7 @@ export class PostDetailController extends ChangeNotifier {
       if (!this.alive()) return;
       const view = this.view;
       if (view.kind !== 'shown') return;
-      this.view = { ...view, post: withStats(view.post, change(view.post.stats)) };
+      this.setState({ ...view, post: withStats(view.post, change(view.post.stats)) }, false);
       this.notifyListeners();
     } catch (e) {
       if (this.alive()) this._toast(`操作失败: ${errorText(e)}`);

@@ -31,7 +31,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ReportTargetType } from '../../../models/report';
 import type { Comment, PostDetail, PostImage } from '../../../models/post';
 import { getAuthProvider } from '../../../providers/app-state';
-import { useListenable } from '../../../lib/change-notifier';
+import { usePageController } from '../../../utils/page-controller';
 import { ApiClient } from '../../../services/api-client';
 import { PostService } from '../../../services/post-service';
 import { UserService } from '../../../services/user-service';
@@ -75,12 +75,7 @@ function openProfile(userId: number): void {
 
 /** One post in full with its comments; closes with "deleted" after the author deleted it. */
 export function PostDetailScreen({ postId, commentId = null }: PostDetailScreenProps) {
-  const [controller] = useState(() => new PostDetailController(postId, commentId, makeDeps()));
-  useListenable(controller);
-  useEffect(() => {
-    controller.attach();
-    return () => controller.detach();
-  }, [controller]);
+  const controller = usePageController(() => new PostDetailController(postId, commentId, makeDeps()));
 
   const contentRef = useRef<HTMLIonContentElement>(null);
   const commentsRef = useRef<HTMLDivElement>(null);

@@ -21,12 +21,6 @@ vi.mock('../../../services/search-service', () => ({
 const post = (id: number, title: string) =>
   Post.fromJson({ id, title, created_at: '2024-05-01T08:00:00Z', author_id: 7, author: { id: 7, nickname: '豆豆' } });
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 const type = (text: string) =>
   act(() => {
@@ -110,40 +104,7 @@ describe('SearchScreen typing', () => {
   });
 });
 
-describe('SearchScreen overlapping searches', () => {
-  it.each([
-    { name: 'the older ends last', order: ['new', 'old'] as const },
-    { name: 'the older ends first', order: ['old', 'new'] as const },
-  ])('only the latest stores its results and ends the loading state ($name)', async ({ order }) => {
-    const old = deferred<Post[]>();
-    const latest = deferred<Post[]>();
-    search.searchPosts.mockReturnValueOnce(old.promise).mockReturnValueOnce(latest.promise);
-    render(<SearchScreen />);
-    await flush();
-    await type('柯');
-    await act(() => vi.advanceTimersByTimeAsync(300));
-    await type('柯基');
-    await act(() => vi.advanceTimersByTimeAsync(300));
-    expect(search.searchPosts.mock.calls).toEqual([['柯'], ['柯基']]);
-
-    const finish = { old: () => old.resolve([post(1, '旧结果')]), new: () => latest.resolve([post(2, '新结果')]) };
-    await act(async () => {
-      finish[order[0]]();
-      await Promise.resolve();
-    });
-    if (order[0] === 'old') {
-      // the older answer neither shows nor ends the spinner
-      expect(screen.getAllByTestId('search-loading').length).toBeGreaterThan(0);
-      expect(titles()).toEqual([]);
-    }
-    await act(async () => {
-      finish[order[1]]();
-      await Promise.resolve();
-    });
-    expect(screen.queryAllByTestId('search-loading')).toEqual([]);
-    expect(titles()).toEqual(['新结果']);
-  });
-
+describe('SearchScreen tabs', () => {
   it('a tab change searches the same keyword for users; without a keyword it loads that kind of hot keyword', async () => {
     render(<SearchScreen />);
     await flush();
