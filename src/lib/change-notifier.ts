@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -28,9 +28,8 @@ export class ChangeNotifier {
 
 /** Re-renders the calling view whenever the holder notifies; answers the holder itself. */
 export function useListenable<T extends ChangeNotifier>(holder: T): T {
-  useSyncExternalStore(
-    (cb) => holder.addListener(cb),
-    () => holder.version,
-  );
+  // a new subscribe function would make React unsubscribe and subscribe again on every render
+  const subscribe = useCallback((cb: Listener) => holder.addListener(cb), [holder]);
+  useSyncExternalStore(subscribe, () => holder.version);
   return holder;
 }

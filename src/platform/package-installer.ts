@@ -3,6 +3,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { errorText } from '../lib/errors';
 
 /** Where a downloaded package lies. */
 export interface PackageFile {
@@ -54,10 +55,6 @@ export interface PackageInstaller {
 const PACKAGE_NAME = 'update.apk';
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 const CHUNK_SIZE = 256 * 1024;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function base64ToBytes(data: string): Uint8Array {
   const binary = atob(data);

@@ -4,10 +4,7 @@ import { AuthService } from '../services/auth-service';
 import { StorageService } from '../services/storage-service';
 import { log } from '../lib/log';
 import { ChangeNotifier } from '../lib/change-notifier';
-
-function textOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { errorText } from '../lib/errors';
 
 /** The application-wide login state. */
 export class AuthProvider extends ChangeNotifier {
@@ -86,7 +83,7 @@ export class AuthProvider extends ChangeNotifier {
       }
       this._error = null;
     } catch (e) {
-      this._error = `检查登录状态失败: ${textOf(e)}`;
+      this._error = `检查登录状态失败: ${errorText(e)}`;
       this._isAuthenticated = false;
       this._user = null;
     }
@@ -115,7 +112,7 @@ export class AuthProvider extends ChangeNotifier {
       this.notifyListeners();
       return true;
     } catch (e) {
-      this._error = `登录失败: ${textOf(e)}`;
+      this._error = `登录失败: ${errorText(e)}`;
       this._isLoading = false;
       this.notifyListeners();
       return false;
@@ -139,7 +136,7 @@ export class AuthProvider extends ChangeNotifier {
       this.notifyListeners();
       return true;
     } catch (e) {
-      this._error = `注册失败: ${textOf(e)}`;
+      this._error = `注册失败: ${errorText(e)}`;
       this._isLoading = false;
       this.notifyListeners();
       return false;
@@ -157,7 +154,7 @@ export class AuthProvider extends ChangeNotifier {
       this.notifyListeners();
       return true;
     } catch (e) {
-      this._error = `发送验证码失败: ${textOf(e)}`;
+      this._error = `发送验证码失败: ${errorText(e)}`;
       this._isLoading = false;
       this.notifyListeners();
       return false;
@@ -178,7 +175,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await this.logoutInternal();
     } catch (e) {
-      this._error = `退出登录失败: ${textOf(e)}`;
+      this._error = `退出登录失败: ${errorText(e)}`;
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -194,7 +191,7 @@ export class AuthProvider extends ChangeNotifier {
         this.notifyListeners();
       }
     } catch (e) {
-      log(`刷新用户信息失败: ${textOf(e)}`);
+      log(`刷新用户信息失败: ${errorText(e)}`);
     }
   }
 }

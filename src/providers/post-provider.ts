@@ -4,6 +4,7 @@ import { ApiClient } from '../services/api-client';
 import { PostService, type CreatePostValues } from '../services/post-service';
 import { log } from '../lib/log';
 import { ChangeNotifier } from '../lib/change-notifier';
+import { errorText } from '../lib/errors';
 
 class _TypeState {
   posts: PostDetail[] = [];
@@ -18,10 +19,6 @@ const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 
 class LocationFailure extends Error {}
-
-function textOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The home feeds and the device position, shared by the whole app. */
 export class PostProvider extends ChangeNotifier {
@@ -50,7 +47,7 @@ export class PostProvider extends ChangeNotifier {
       await this._apiClient.init();
     } catch (e) {
       // a request attaches the store by itself later
-      log(`[PostProvider] 初始化失败: ${textOf(e)}`);
+      log(`[PostProvider] 初始化失败: ${errorText(e)}`);
     }
   }
 
@@ -78,7 +75,7 @@ export class PostProvider extends ChangeNotifier {
       state.hasLoaded = true;
     } catch (e) {
       if (generation !== this._generation) return;
-      state.error = textOf(e);
+      state.error = errorText(e);
       log(`加载动态失败: ${state.error}`);
     }
     state.isLoading = false;
@@ -109,7 +106,7 @@ export class PostProvider extends ChangeNotifier {
     try {
       await this._postService.createPost(values);
     } catch (e) {
-      log(`发布动态失败: ${textOf(e)}`);
+      log(`发布动态失败: ${errorText(e)}`);
       throw e;
     }
     await this.loadPosts({ type: 'recommend' });
@@ -184,7 +181,7 @@ export class PostProvider extends ChangeNotifier {
           }
         }
       } catch (e) {
-        log(`[PostProvider] 获取最后已知位置失败: ${textOf(e)}`);
+        log(`[PostProvider] 获取最后已知位置失败: ${errorText(e)}`);
       }
 
       const cached = this._cachedPosition;
@@ -200,11 +197,11 @@ export class PostProvider extends ChangeNotifier {
         log('[PostProvider] 获取位置成功');
         return fix;
       } catch (e) {
-        log(`[PostProvider] 获取当前位置失败: ${textOf(e)}`);
+        log(`[PostProvider] 获取当前位置失败: ${errorText(e)}`);
         return null;
       }
     } catch (e) {
-      log(`[PostProvider] 获取位置失败: ${textOf(e)}`);
+      log(`[PostProvider] 获取位置失败: ${errorText(e)}`);
       return null;
     }
   }

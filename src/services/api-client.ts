@@ -2,6 +2,8 @@ import { settings } from '../config/settings';
 import { log, redactUrl } from '../lib/log';
 import { failureReporter } from './failure-reporter';
 import { StorageService } from './storage-service';
+import { errorText } from '../lib/errors';
+import { isJsonObject } from '../lib/json';
 
 /**
  * What a request came to. `ok: true` carries the payload, which may be null (an empty body or an
@@ -19,6 +21,11 @@ export type ApiFailure =
   | { ok: false; reason: 'refused'; message: string }
   | { ok: false; reason: 'status'; status: number; message: string };
 export type ApiResult = { ok: true; data: unknown } | ApiFailure;
+
+/** The server's text of a failure, else `fallback` (no text, or no reply at all). */
+export function failureText(result: ApiFailure, fallback: string): string {
+  return 'message' in result && result.message !== '' ? result.message : fallback;
+}
 
 /** The system's one error type; its text form is its message. */
 export class ApiException extends Error {
@@ -269,7 +276,7 @@ function unwrapEnvelope(text: string): unknown {
   } catch {
     return text;
   }
-  if (isObject(json) && 'code' in json && 'data' in json) {
+  if (isJsonObject(json) && 'code' in json && 'data' in json) {
     const code = json.code;
     if (code === 200) return json.data;
     if (typeof code === 'number' && Number.isInteger(code)) {
@@ -284,7 +291,7 @@ function unwrapEnvelope(text: string): unknown {
 function errorTextOfBody(text: string, status: number): string {
   try {
     const json: unknown = JSON.parse(text);
-    if (isObject(json)) {
+    if (isJsonObject(json)) {
       for (const key of ['detail', 'message', 'error']) if (key in json) return textForm(json[key]);
     }
   } catch {
@@ -297,15 +304,6 @@ function textForm(v: unknown): string {
   if (typeof v === 'string') return v;
   // numbers, flags, null, objects and lists: their JSON text
   return JSON.stringify(v) ?? '';
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Runs a service call; an ApiException on the way is logged with the action's prefix and raised again. */

@@ -1,6 +1,7 @@
 import { JsonReadError } from '../lib/json';
 import { log } from '../lib/log';
 import type { ApiClient } from './api-client';
+import { errorText } from '../lib/errors';
 
 /** Interaction notifications (follows, likes, comments, ...). */
 export class NotificationService {
@@ -14,7 +15,7 @@ export class NotificationService {
       if (typeof data === 'number' && Number.isInteger(data)) return data;
       throw new JsonReadError('', `expected a bare integer, got ${JSON.stringify(data)}`);
     } catch (e) {
-      log(`获取未读通知数量失败: ${e instanceof Error ? e.message : String(e)}`);
+      log(`获取未读通知数量失败: ${errorText(e)}`);
       return 0;
     }
   }

@@ -2,7 +2,7 @@ import { ApiConfig } from '../config/api-config';
 import { Comment, CommentRepliesResponse, PostDetail } from '../models/post';
 import { isJsonObject, JsonReadError, type JsonObject } from '../lib/json';
 import { log } from '../lib/log';
-import { ApiClient, ApiException, logApiException, type ApiResult } from './api-client';
+import { ApiClient, ApiException, failureText, logApiException, type ApiResult } from './api-client';
 import { SearchService } from './search-service';
 
 /** One entry of a post's "images": a picture's URL, or a video with its thumbnail. */
@@ -196,7 +196,7 @@ function requiredObject(data: unknown): JsonObject {
 
 function accepted(result: ApiResult): void {
   if (result.ok) return;
-  const message = 'message' in result && result.message !== '' ? result.message : '请求失败';
+  const message = failureText(result, '请求失败');
   throw new ApiException(message);
 }
 

@@ -1,6 +1,6 @@
 import { ReportResponse, type ReportReason } from '../models/report';
 import type { JsonObject } from '../lib/json';
-import { ApiException, logApiException, type ApiClient } from './api-client';
+import { ApiException, failureText, logApiException, type ApiClient } from './api-client';
 
 /** Reports of posts and users. */
 export class ReportService {
@@ -29,7 +29,7 @@ export class ReportService {
     return logApiException(logPrefix, async () => {
       const result = await this._apiClient.postResult('/reports/', { needAuth: true, body });
       if (!result.ok) {
-        const message = 'message' in result && result.message !== '' ? result.message : '提交失败，请稍后重试';
+        const message = failureText(result, '提交失败，请稍后重试');
         throw new ApiException(message);
       }
       return ReportResponse.fromResponse(result.data);

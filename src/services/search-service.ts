@@ -4,6 +4,7 @@ import { User } from '../models/user';
 import { isJsonObject, JsonReadError, type JsonObject } from '../lib/json';
 import { log } from '../lib/log';
 import { ApiClient, ApiException } from './api-client';
+import { errorText } from '../lib/errors';
 
 const PER_PAGE = '20';
 
@@ -33,7 +34,7 @@ export class SearchService {
       });
       return readPostList(data, PostDetail.fromJson);
     } catch (e) {
-      log(`推荐搜索失败: ${textOf(e)}`);
+      log(`推荐搜索失败: ${errorText(e)}`);
       return [];
     }
   }
@@ -49,13 +50,13 @@ export class SearchService {
         try {
           return PostDetail.fromJson(elem);
         } catch (e) {
-          log(`解析PostDetail失败: ${textOf(e)}`);
+          log(`解析PostDetail失败: ${errorText(e)}`);
           log(`原始数据: ${JSON.stringify(elem)}`);
           throw e;
         }
       });
     } catch (e) {
-      log(`关注搜索失败: ${textOf(e)}`);
+      log(`关注搜索失败: ${errorText(e)}`);
       return [];
     }
   }
@@ -68,7 +69,7 @@ export class SearchService {
       });
       return readPostList(data, PostDetail.fromJson);
     } catch (e) {
-      log(`排行搜索失败: ${textOf(e)}`);
+      log(`排行搜索失败: ${errorText(e)}`);
       return [];
     }
   }
@@ -112,7 +113,7 @@ export class SearchService {
       }
       return await this._general(keyword, 'posts', Post.fromJson);
     } catch (e) {
-      log(`搜索动态失败: ${textOf(e)}`);
+      log(`搜索动态失败: ${errorText(e)}`);
       return [];
     }
   }
@@ -121,7 +122,7 @@ export class SearchService {
     try {
       return await this._general(keyword, 'users', User.fromJson);
     } catch (e) {
-      log(`搜索用户失败: ${textOf(e)}`);
+      log(`搜索用户失败: ${errorText(e)}`);
       return [];
     }
   }
@@ -130,7 +131,7 @@ export class SearchService {
     try {
       return await this._general(keyword, 'pets', Pet.fromJson);
     } catch (e) {
-      log(`搜索宠物失败: ${textOf(e)}`);
+      log(`搜索宠物失败: ${errorText(e)}`);
       return [];
     }
   }
@@ -180,7 +181,7 @@ export class SearchService {
       });
       return { items, total: items.length, page, per_page: 20 };
     } catch (e) {
-      log(`获取宠物排行榜失败: ${textOf(e)}`);
+      log(`获取宠物排行榜失败: ${errorText(e)}`);
       return empty;
     }
   }
@@ -208,8 +209,4 @@ function field(data: unknown, key: string): unknown {
 function kindOf(v: unknown): string {
   if (v === null) return 'null';
   return Array.isArray(v) ? 'array' : typeof v;
-}
-
-function textOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

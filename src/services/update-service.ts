@@ -12,6 +12,7 @@ import { isJsonObject, optStr, reqBool } from '../lib/json';
 import { log } from '../lib/log';
 import { ApiClient } from './api-client';
 import { failureReporter } from './failure-reporter';
+import { errorText } from '../lib/errors';
 
 /** What the update sheet shows and acts on, read from a version check that found an update. */
 export interface UpdateOffer {
@@ -104,10 +105,6 @@ export function readUpdateOffer(data: Record<string, unknown>): UpdateOffer {
     forceUpdate,
     md5: optStr(data, 'md5'),
   };
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 async function md5Of(installer: PackageInstaller, file: PackageFile): Promise<string> {

@@ -16,6 +16,7 @@ import type {
   SheetTable,
 } from './routes';
 import { showSheet } from './sheet-host';
+import { errorText } from '../lib/errors';
 
 // Controllers of the custom-elements build hang until their element is defined.
 defineToast();
@@ -253,7 +254,7 @@ export function RouteView<N extends PageName>({ name, props }: { name: N; props:
       (p) => {
         if (!gone) setPage(() => p as ComponentType<object>);
       },
-      (e: unknown) => log(`页面加载失败: ${name} ${e instanceof Error ? e.message : String(e)}`),
+      (e: unknown) => log(`页面加载失败: ${name} ${errorText(e)}`),
     );
     return () => {
       gone = true;

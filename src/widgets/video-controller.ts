@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../lib/change-notifier';
 import { log } from '../lib/log';
+import { errorText } from '../lib/errors';
 
 /** What the controller uses of an HTMLVideoElement; unit tests hand in a fake. */
 export interface MediaElement {
@@ -150,7 +151,7 @@ export class VideoController extends ChangeNotifier {
       await this.element.play();
     } catch (e) {
       // refused (no user gesture) or interrupted by a pause: the video just stays paused
-      log(`[VideoPlayer] 播放未开始: ${e instanceof Error ? e.message : String(e)}`);
+      log(`[VideoPlayer] 播放未开始: ${errorText(e)}`);
     }
   }
 

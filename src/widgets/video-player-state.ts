@@ -2,6 +2,7 @@ import { SystemBars, type SystemBarsLayer } from '../platform/system-bars';
 import { ChangeNotifier } from '../lib/change-notifier';
 import { log } from '../lib/log';
 import { VideoController } from './video-controller';
+import { errorText } from '../lib/errors';
 
 export const HIDE_CONTROLS_AFTER_MS = 3000;
 /** A second tap within this time makes a double tap; a single tap waits for it to pass. */
@@ -192,7 +193,7 @@ export class VideoPlayerWidgetState extends PlayerControlsState {
       controller.addListener(this._onVideoStateChanged);
     } catch (e) {
       if (!this._shown || this.controller !== controller) return;
-      log(`[VideoPlayer] 视频加载失败: ${e instanceof Error ? e.message : String(e)}`);
+      log(`[VideoPlayer] 视频加载失败: ${errorText(e)}`);
       this.hasError = true;
       this.notifyListeners();
       return;

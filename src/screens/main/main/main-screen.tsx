@@ -20,6 +20,7 @@ import { log } from '../../../lib/log';
 import { NavigationService, RouteView, usePageAlive } from '../../../utils/navigation-service';
 import { CountBadge } from '../../../widgets/count-badge';
 import './main-screen.css';
+import { errorText } from '../../../lib/errors';
 
 // Page index → ion-tab name; the bar shows them as home, ranking, (publish), messages, me.
 const TABS = ['home', 'ranking', 'me', 'messages'] as const;
@@ -71,7 +72,7 @@ export function MainScreen() {
       // overlapping reloads each store what they got: the last to end wins
       if (alive()) setUnreadCount(total);
     } catch (e) {
-      log(`获取未读消息数失败: ${e instanceof Error ? e.message : String(e)}`);
+      log(`获取未读消息数失败: ${errorText(e)}`);
     }
   }, [alive, services]);
 

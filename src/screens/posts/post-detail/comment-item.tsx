@@ -6,8 +6,8 @@ import type { User } from '../../../models/user';
 import type { PostService } from '../../../services/post-service';
 import { NavigationService, usePageAlive } from '../../../utils/navigation-service';
 import { relativeTimeText } from '../../../lib/server-time';
-import { errorText } from './error-text';
 import { UserAvatar, userName } from './user-avatar';
+import { errorText } from '../../../lib/errors';
 
 export interface CommentItemProps {
   comment: Comment;

@@ -3,7 +3,7 @@ import type { PostService } from '../../../services/post-service';
 import type { UserService } from '../../../services/user-service';
 import { optInt, type JsonObject } from '../../../lib/json';
 import { PageController } from '../../../utils/page-controller';
-import { errorText } from './error-text';
+import { errorText } from '../../../lib/errors';
 
 /** What the page shows: one of three views. */
 export type PostDetailView =

@@ -6,6 +6,7 @@ import { ApiClient } from '../../../services/api-client';
 import { ChatService } from '../../../services/chat-service';
 import { NavigationService, usePageAlive } from '../../../utils/navigation-service';
 import './share-post-sheet.css';
+import { errorText } from '../../../lib/errors';
 
 export interface SharePostSheetProps {
   /** the post to share */
@@ -18,10 +19,6 @@ type FriendsView = { kind: 'loading' } | { kind: 'error'; error: string } | { ki
 
 // what the chat service answers when the client got no reply; the client has told the user already
 const NO_ANSWER = 'request failed';
-
-function textOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function toast(message: string): void {
   void NavigationService.showToast({ message, duration: 4000 });
@@ -45,7 +42,7 @@ export function SharePostSheet({ postId, close }: SharePostSheetProps) {
         if (open) setView({ kind: 'list', friends });
       },
       (e: unknown) => {
-        if (open) setView({ kind: 'error', error: textOf(e) });
+        if (open) setView({ kind: 'error', error: errorText(e) });
       },
     );
     return () => {
@@ -74,7 +71,7 @@ export function SharePostSheet({ postId, close }: SharePostSheetProps) {
         toast(result.error);
       }
     } catch (e) {
-      if (shown()) toast(`分享失败: ${textOf(e)}`);
+      if (shown()) toast(`分享失败: ${errorText(e)}`);
     } finally {
       sendingNow.current.delete(friend.id);
       if (alive()) setSending(new Set(sendingNow.current));
