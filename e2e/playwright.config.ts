@@ -1,24 +1,19 @@
 import { defineConfig } from '@playwright/test';
-import {
-  APP_PORT,
-  APP_URL,
-  CHROMIUM_ARGS,
-  CHROMIUM_PATH,
-  E2E_DIST,
-  MOBILE_CONTEXT,
-  STANDIN_PORT,
-  STANDIN_URL,
-} from './chromium.ts';
+import { APP_PORT, APP_URL, CHROMIUM_ARGS, CHROMIUM_PATH, E2E_DIST, MOBILE_CONTEXT } from './support/browser.ts';
+
+// E2E_WORKERS: a count or a share of the cores ("50%"); Playwright takes a bare count only as a number.
+const workers = process.env.E2E_WORKERS;
 
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
+  // Each worker runs a stand-in of its own (support/fixtures.ts), so tests share nothing but the built app.
+  fullyParallel: true,
+  workers: workers === undefined ? '100%' : workers.endsWith('%') ? workers : Number(workers),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     browserName: 'chromium',
     headless: true,
@@ -29,21 +24,10 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   outputDir: '../test-results',
-  webServer: [
-    {
-      command: 'node --import tsx server/main.ts',
-      cwd: '..',
-      env: { STANDIN_MODE: 'test', PORT: STANDIN_PORT },
-      url: `${STANDIN_URL}/version/check`,
-      reuseExistingServer: false,
-      stdout: 'ignore',
-      stderr: 'pipe',
-    },
-    {
-      command: `node node_modules/vite/bin/vite.js preview --outDir ${E2E_DIST} --port ${APP_PORT} --strictPort --bypass-lock`,
-      cwd: '..',
-      url: APP_URL,
-      reuseExistingServer: false,
-    },
-  ],
+  webServer: {
+    command: `node node_modules/vite/bin/vite.js preview --outDir ${E2E_DIST} --port ${APP_PORT} --strictPort --bypass-lock`,
+    cwd: '..',
+    url: APP_URL,
+    reuseExistingServer: false,
+  },
 });

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, CHROMIUM_PATH, MOBILE_CONTEXT } from '../e2e/chromium.ts';
+import { CHROMIUM_ARGS, CHROMIUM_PATH, MOBILE_CONTEXT } from '../e2e/support/browser.ts';
 
 const API_PORT = 3399;
 const APP_PORT = 4399;

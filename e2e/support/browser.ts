@@ -15,12 +15,10 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-// Ports and the build folder can be moved (E2E_API_PORT, E2E_APP_PORT, E2E_DIST) so that two runs don't collide;
-// `npm run build:e2e` bakes E2E_API_PORT into the build.
-export const STANDIN_PORT = process.env.E2E_API_PORT ?? '3199';
+// The app's port and the build folder can be moved (E2E_APP_PORT, E2E_DIST) so that two runs don't collide;
+// the stand-ins take free ports of their own, one per worker.
 export const APP_PORT = process.env.E2E_APP_PORT ?? '4173';
 export const E2E_DIST = process.env.E2E_DIST ?? 'dist-e2e';
-export const STANDIN_URL = `http://127.0.0.1:${STANDIN_PORT}`;
 export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 
 export const MOBILE_CONTEXT = {

@@ -1,22 +1,15 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openApp, resetStandin } from './helpers.ts';
-
-// Pages under the top one stay in the DOM, hidden.
-const visible = (l: Locator) => l.filter({ visible: true });
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.ts';
+import { recordRequests } from '../support/network.ts';
+import { openPostFromSearch, visible } from '../support/ui.ts';
 
 const WIDE_VIDEO_POST = '豆豆学会了握手（视频）'; // a 4 s WebM, then a picture
 const BROKEN_VIDEO_POST = '汤圆第一次洗澡'; // its video answers 404
 
-/** Finds the post through search and opens its detail page; answers the first player of its pager. */
-async function openPost(page: Page, title: string): Promise<Locator> {
-  await openApp(page);
-  await page.getByTestId('home-search').click();
-  await page.getByTestId('search-field').locator('input').fill(title);
-  await page.getByTestId('results-posts').getByTestId('search-post-card').filter({ hasText: title }).first().click();
-  await expect(visible(page.getByTestId('post-detail'))).toBeVisible();
-  // the push has finished once the search page under it is hidden too: a click before that makes
-  // the test runner scroll the pager, and a page scrolled out of view lets its player go
-  await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(2);
+/** Opens the post's detail page and answers the first player of its pager. */
+async function openPlayer(page: Page, title: string): Promise<Locator> {
+  // the push must have finished: a page scrolled out of view lets its player go
+  await openPostFromSearch(page, title);
   return visible(page.getByTestId('media-pager')).getByTestId('video-player').first();
 }
 
@@ -33,14 +26,10 @@ const videoState = (page: Page) =>
     return v && { paused: v.paused, rate: v.playbackRate, fullscreen: !!document.fullscreenElement };
   })()`);
 
-test.beforeEach(async () => {
-  await resetStandin();
-});
-
 test('a video in the detail pager waits paused, plays on a tap and hides its controls while playing', async ({
   page,
 }) => {
-  const player = await openPost(page, WIDE_VIDEO_POST);
+  const player = await openPlayer(page, WIDE_VIDEO_POST);
   await expect(player.getByTestId('video-centre-play')).toBeVisible();
   await expect(player.getByTestId('video-position')).toHaveText('00:00');
   await expect(player.getByTestId('video-duration')).toHaveText('00:04');
@@ -57,7 +46,7 @@ test('a video in the detail pager waits paused, plays on a tap and hides its con
 });
 
 test('a playing video stops when its page is swiped away and comes back paused at its start', async ({ page }) => {
-  const player = await openPost(page, WIDE_VIDEO_POST);
+  const player = await openPlayer(page, WIDE_VIDEO_POST);
   const pager = visible(page.getByTestId('media-pager'));
   await player.getByTestId('video-centre-play').click();
   await expect(player).toHaveAttribute('data-playing', 'true');
@@ -76,7 +65,7 @@ test('a playing video stops when its page is swiped away and comes back paused a
 });
 
 test('full screen offers 播放速度; 1.5x stays set after leaving full screen', async ({ page }) => {
-  const player = await openPost(page, WIDE_VIDEO_POST);
+  const player = await openPlayer(page, WIDE_VIDEO_POST);
   await player.getByRole('button', { name: '全屏' }).click();
   const fullscreen = visible(page.getByTestId('fullscreen-video'));
   await expect(fullscreen).toBeVisible();
@@ -105,16 +94,13 @@ test('full screen offers 播放速度; 1.5x stays set after leaving full screen'
 });
 
 test('a video that cannot be loaded shows 视频加载失败 with 重试, which tries again', async ({ page }) => {
-  let fetches = 0;
-  page.on('request', (r) => {
-    if (r.url().includes('lost-bath-clip.webm')) fetches += 1;
-  });
-  const player = await openPost(page, BROKEN_VIDEO_POST);
+  const fetches = recordRequests(page, (r) => r.url().includes('lost-bath-clip.webm'));
+  const player = await openPlayer(page, BROKEN_VIDEO_POST);
   await expect(player.getByText('视频加载失败')).toBeVisible();
   const retry = player.getByRole('button', { name: '重试' });
   await expect(retry).toBeVisible();
-  const before = fetches;
+  const before = fetches.length;
   await retry.click();
-  await expect.poll(() => fetches).toBeGreaterThan(before);
+  await expect.poll(() => fetches.length).toBeGreaterThan(before);
   await expect(player.getByText('视频加载失败')).toBeVisible();
 });

@@ -1,0 +1,61 @@
+import { test as base } from '@playwright/test';
+import { DEMO, type Account } from './accounts.ts';
+import { startStandin, standinAt, type Standin } from './standin.ts';
+
+interface WorkerFixtures {
+  /** Address of this worker's own stand-in. */
+  standinUrl: string;
+}
+
+interface TestFixtures {
+  /** This worker's stand-in, back at its seed when the test starts. */
+  standin: Standin;
+  /** Logs in through the API and puts the login into the app's stores before the app starts; answers the token. */
+  loginViaApi: (account?: Account) => Promise<string>;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  standinUrl: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, use) => {
+      const standin = await startStandin();
+      await use(standin.url);
+      await standin.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  standin: [
+    async ({ standinUrl }, use) => {
+      const standin = standinAt(standinUrl);
+      await standin.reset();
+      await use(standin);
+    },
+    { auto: true },
+  ],
+
+  // Every page of the test, the ones it opens included, talks to this worker's stand-in.
+  context: async ({ context, standinUrl }, use) => {
+    await context.addInitScript(`window.__STANDIN_URL__ = ${JSON.stringify(standinUrl)};`);
+    await use(context);
+  },
+
+  loginViaApi: async ({ page, standin }, use) => {
+    await use(async (account = DEMO) => {
+      const { access_token: token, user } = await standin.login(account);
+      const accounts = [{ userId: user.id, token, user }];
+      // Once per tab: a reload or a later logout must not bring the login back.
+      await page.addInitScript(
+        `if (!sessionStorage.getItem('e2e-seeded')) {
+           sessionStorage.setItem('e2e-seeded', '1');
+           localStorage.setItem('secret.access_token', ${JSON.stringify(token)});
+           localStorage.setItem('secret.saved_accounts', ${JSON.stringify(JSON.stringify(accounts))});
+           localStorage.setItem('CapacitorStorage.user_info', ${JSON.stringify(JSON.stringify(user))});
+         }`,
+      );
+      return token;
+    });
+  },
+});
+
+export { expect } from '@playwright/test';
