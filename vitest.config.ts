@@ -2,6 +2,10 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
+// One zone on every machine, east of UTC, so that a zone-less server time read the wrong way fails.
+// Set before the workers start: they take the zone from the environment they inherit.
+process.env.TZ = 'Asia/Shanghai';
+
 // Node 20 has no global WebSocket.
 const nodeWs = Number(process.versions.node.split('.')[0]) < 22 ? ['--experimental-websocket'] : [];
 

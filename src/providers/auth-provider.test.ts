@@ -1,16 +1,14 @@
-import { delay, http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../config/settings';
+import { delay } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../services/api-client';
 import { StorageService } from '../services/storage-service';
+import { envelope, failure, networkError, refusal, setupApiServer } from '../test/api-server';
+import { debugLines } from '../test/debug-log';
 import { shown } from '../test/shown';
 import { useMemoryStorage } from '../test/memory-storage';
 import { AuthProvider } from './auth-provider';
 
-const base = settings.apiBaseUrl;
-const server = setupServer();
-const ok = (data: unknown) => HttpResponse.json({ code: 200, data, message: 'ok' });
+const api = setupApiServer();
 const userJson = (id: number) => ({ id, nickname: `用户${id}`, email: `u${id}@x.test` });
 const authAnswer = (id: number, token: string) => ({
   access_token: token,
@@ -19,23 +17,19 @@ const authAnswer = (id: number, token: string) => ({
   user: userJson(id),
 });
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  shown.clear();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   ApiClient.timing = { timeoutMs: 200, retryDelayMs: 10 };
 });
 afterEach(() => {
-  server.resetHandlers();
-  vi.restoreAllMocks();
+  // every token of these tests starts so: none may reach the debug log
+  expect(debugLines().filter((line) => line.includes('tok-'))).toEqual([]);
 });
 
 function loggedInStore() {
   return useMemoryStorage({
     secrets: {
-      access_token: 'old',
-      saved_accounts: JSON.stringify([{ userId: 1, token: 'old', user: userJson(1) }]),
+      access_token: 'tok-old',
+      saved_accounts: JSON.stringify([{ userId: 1, token: 'tok-old', user: userJson(1) }]),
     },
     prefs: { user_info: JSON.stringify(userJson(1)) },
   });
@@ -50,16 +44,19 @@ function watch(p: AuthProvider) {
 describe('AuthProvider start-up check', () => {
   it('a valid token with a stored user logs in', async () => {
     loggedInStore();
-    server.use(http.post(`${base}/auth/verify-token`, () => ok({ valid: true })));
+    api.on('post', '/auth/verify-token', () => envelope({ valid: true }));
     const p = new AuthProvider();
     await p.init();
     expect(p.isAuthenticated).toBe(true);
     expect(p.user?.id).toBe(1);
+    expect(api.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+      ['POST', '/auth/verify-token', 'Bearer tok-old'],
+    ]);
   });
 
   it('a rejected token ends the login but keeps the saved accounts and resets the feeds', async () => {
     loggedInStore();
-    server.use(http.post(`${base}/auth/verify-token`, () => HttpResponse.json({ detail: 'no' }, { status: 401 })));
+    api.on('post', '/auth/verify-token', () => failure(401, 'no'));
     const p = new AuthProvider();
     const reset = vi.fn();
     p.onSessionChanged = reset;
@@ -74,9 +71,7 @@ describe('AuthProvider start-up check', () => {
 
   it('an envelope refusal also ends the login', async () => {
     loggedInStore();
-    server.use(
-      http.post(`${base}/auth/verify-token`, () => HttpResponse.json({ code: 401, data: null, message: '无效' })),
-    );
+    api.on('post', '/auth/verify-token', () => refusal('无效', 401));
     const p = new AuthProvider();
     await p.init();
     expect(p.isAuthenticated).toBe(false);
@@ -84,22 +79,20 @@ describe('AuthProvider start-up check', () => {
 
   it('no connection keeps the stored login', async () => {
     loggedInStore();
-    server.use(http.post(`${base}/auth/verify-token`, () => HttpResponse.error()));
+    api.on('post', '/auth/verify-token', networkError);
     const p = new AuthProvider();
     await p.init();
     expect(shown.dialogs).toEqual([{ title: '网络错误', message: '访问超时，请稍后重试' }]);
     expect(p.isAuthenticated).toBe(true);
-    expect((await StorageService.getInstance()).getAccessToken()).toBe('old');
+    expect((await StorageService.getInstance()).getAccessToken()).toBe('tok-old');
   });
 
   it('a time-out keeps the stored login too', async () => {
     loggedInStore();
-    server.use(
-      http.post(`${base}/auth/verify-token`, async () => {
-        await delay(1000);
-        return ok({});
-      }),
-    );
+    api.on('post', '/auth/verify-token', async () => {
+      await delay(1000);
+      return envelope({});
+    });
     const p = new AuthProvider();
     await p.init();
     expect(p.isAuthenticated).toBe(true);
@@ -107,20 +100,18 @@ describe('AuthProvider start-up check', () => {
 
   it('a fresh token and user in the answer replace the stored ones', async () => {
     loggedInStore();
-    server.use(
-      http.post(`${base}/auth/verify-token`, () =>
-        ok({ access_token: 'new', user: { ...userJson(1), nickname: '新名字' } }),
-      ),
+    api.on('post', '/auth/verify-token', () =>
+      envelope({ access_token: 'tok-new', user: { ...userJson(1), nickname: '新名字' } }),
     );
     const p = new AuthProvider();
     await p.init();
-    expect((await StorageService.getInstance()).getAccessToken()).toBe('new');
+    expect((await StorageService.getInstance()).getAccessToken()).toBe('tok-new');
     expect(p.user?.nickname).toBe('新名字');
   });
 
   it('a valid token without a stored user logs out', async () => {
-    useMemoryStorage({ secrets: { access_token: 'old' } });
-    server.use(http.post(`${base}/auth/verify-token`, () => ok({})));
+    useMemoryStorage({ secrets: { access_token: 'tok-old' } });
+    api.on('post', '/auth/verify-token', () => envelope({}));
     const p = new AuthProvider();
     await p.init();
     expect(p.isAuthenticated).toBe(false);
@@ -131,7 +122,7 @@ describe('AuthProvider start-up check', () => {
 describe('AuthProvider.login', () => {
   it('stores the login, joins the saved accounts, resets the feeds, and notifies loading then done', async () => {
     useMemoryStorage();
-    server.use(http.post(`${base}/auth/login`, () => ok(authAnswer(2, 'fresh'))));
+    api.on('post', '/auth/login', () => envelope(authAnswer(2, 'tok-fresh')));
     const p = new AuthProvider();
     const reset = vi.fn();
     p.onSessionChanged = reset;
@@ -142,14 +133,14 @@ describe('AuthProvider.login', () => {
       { loading: false, auth: true },
     ]);
     const s = await StorageService.getInstance();
-    expect(s.getAccessToken()).toBe('fresh');
+    expect(s.getAccessToken()).toBe('tok-fresh');
     expect(s.getSavedAccounts().map((a) => a.userId)).toEqual([2]);
     expect(reset).toHaveBeenCalledTimes(1);
   });
 
   it('a refused login answers false without an error text', async () => {
     useMemoryStorage();
-    server.use(http.post(`${base}/auth/login`, () => HttpResponse.json({ detail: '邮箱或密码错误' }, { status: 401 })));
+    api.on('post', '/auth/login', () => failure(401, '邮箱或密码错误'));
     const p = new AuthProvider();
     expect(await p.login('a', 'bbbbbb')).toBe(false);
     expect(p.error).toBeNull();
@@ -158,8 +149,8 @@ describe('AuthProvider.login', () => {
 
   it('an answer without expires_in fails to read and stores nothing', async () => {
     useMemoryStorage();
-    const { expires_in: _drop, ...partial } = authAnswer(2, 'fresh');
-    server.use(http.post(`${base}/auth/login`, () => ok(partial)));
+    const { expires_in: _drop, ...partial } = authAnswer(2, 'tok-fresh');
+    api.on('post', '/auth/login', () => envelope(partial));
     const p = new AuthProvider();
     expect(await p.login('a', 'bbbbbb')).toBe(false);
     expect(p.error).toMatch(/^登录失败: /);
@@ -168,13 +159,11 @@ describe('AuthProvider.login', () => {
 
   it('a token check that started before a login and ends after it changes nothing', async () => {
     loggedInStore();
-    server.use(
-      http.post(`${base}/auth/verify-token`, async () => {
-        await delay(60);
-        return HttpResponse.json({ detail: 'no' }, { status: 401 });
-      }),
-      http.post(`${base}/auth/login`, () => ok(authAnswer(2, 'fresh'))),
-    );
+    api.on('post', '/auth/verify-token', async () => {
+      await delay(60);
+      return failure(401, 'no');
+    });
+    api.on('post', '/auth/login', () => envelope(authAnswer(2, 'tok-fresh')));
     const p = new AuthProvider();
     const check = p.init();
     await delay(10);
@@ -184,14 +173,14 @@ describe('AuthProvider.login', () => {
     expect(seen).toEqual([]);
     expect(p.isAuthenticated).toBe(true);
     expect(p.user?.id).toBe(2);
-    expect((await StorageService.getInstance()).getAccessToken()).toBe('fresh');
+    expect((await StorageService.getInstance()).getAccessToken()).toBe('tok-fresh');
   });
 });
 
 describe('AuthProvider registration and logout', () => {
   it('a registration logs in and resets the feeds', async () => {
     useMemoryStorage();
-    server.use(http.post(`${base}/auth/register-email`, () => ok(authAnswer(5, 'reg'))));
+    api.on('post', '/auth/register-email', () => envelope(authAnswer(5, 'tok-reg')));
     const p = new AuthProvider();
     const reset = vi.fn();
     p.onSessionChanged = reset;
@@ -202,9 +191,7 @@ describe('AuthProvider registration and logout', () => {
 
   it('a refused registration gives 注册失败: 注册失败', async () => {
     useMemoryStorage();
-    server.use(
-      http.post(`${base}/auth/register-email`, () => HttpResponse.json({ detail: '验证码错误' }, { status: 400 })),
-    );
+    api.on('post', '/auth/register-email', () => failure(400, '验证码错误'));
     const p = new AuthProvider();
     expect(await p.registerEmail('n@x.test', '123456', null, 'secret1')).toBe(false);
     expect(p.error).toBe('注册失败: 注册失败');
@@ -212,7 +199,7 @@ describe('AuthProvider registration and logout', () => {
 
   it('logoutInternal keeps the error and does not notify; logout notifies', async () => {
     loggedInStore();
-    server.use(http.post(`${base}/auth/verify-token`, () => ok({})));
+    api.on('post', '/auth/verify-token', () => envelope({}));
     const p = new AuthProvider();
     await p.init();
     const seen = watch(p);

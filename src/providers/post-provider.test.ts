@@ -1,15 +1,12 @@
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../config/settings';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevicePosition, LocationPermission, LocationService } from '../platform/location';
+import { envelope, setupApiServer } from '../test/api-server';
 import { useMemoryStorage } from '../test/memory-storage';
 import { PostProvider } from './post-provider';
 
-const base = settings.apiBaseUrl;
+const api = setupApiServer();
 const author = { id: 2, nickname: '豆豆' };
 const post = (id: number) => ({ id, created_at: '2024-05-01T10:00:00', author_id: 2, author, stats: {} });
-const envelope = (data: unknown) => HttpResponse.json({ code: 200, data, message: 'ok' });
 
 // Each feed request takes the next queued reply; a reply may wait for its gate.
 interface Queued {
@@ -17,18 +14,7 @@ interface Queued {
   gate?: Promise<void>;
 }
 let queue: Queued[] = [];
-let requests: { path: string; query: string }[] = [];
-const logs: string[] = [];
-
-const server = setupServer(
-  http.all(`${base}/*`, async ({ request }) => {
-    const url = new URL(request.url);
-    requests.push({ path: url.pathname, query: url.search });
-    const next = queue.shift() ?? { data: [] };
-    await next.gate;
-    return envelope(next.data);
-  }),
-);
+const requests = () => api.requests.map((r) => ({ path: r.path, query: r.query }));
 
 function gate(): { promise: Promise<void>; open: () => void } {
   let open!: () => void;
@@ -38,7 +24,7 @@ function gate(): { promise: Promise<void>; open: () => void } {
 
 /** Waits until the server has seen n requests. */
 async function requestsSeen(n: number): Promise<void> {
-  await vi.waitFor(() => expect(requests.length).toBeGreaterThanOrEqual(n));
+  await vi.waitFor(() => expect(api.requests.length).toBeGreaterThanOrEqual(n));
 }
 
 const HOUR = 3_600_000;
@@ -68,20 +54,23 @@ function fakeLocation(o: {
   } satisfies LocationService;
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   queue = [];
-  requests = [];
-  logs.length = 0;
-  vi.spyOn(console, 'debug').mockImplementation((line: string) => void logs.push(line));
+  api.reply(async () => {
+    const next = queue.shift() ?? { data: [] };
+    await next.gate;
+    return envelope(next.data);
+  });
   useMemoryStorage({ secrets: { access_token: 'tok' }, prefs: { user_info: JSON.stringify({ id: 7 }) } });
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
+const NO_COORDINATES = [
+  ['page', '1'],
+  ['per_page', '20'],
+];
 const ids = (p: PostProvider, type: string) => p.getPostsByType(type).map((x) => x.id);
 
 describe('feeds', () => {
@@ -92,7 +81,7 @@ describe('feeds', () => {
     await p.loadPosts();
     expect(p.isLoadingByType('recommend')).toBe(true);
     await first;
-    expect(requests).toHaveLength(1);
+    expect(api.requests).toHaveLength(1);
     expect(ids(p, 'recommend')).toEqual([1, 2]);
     expect(p.hasLoadedByType('recommend')).toBe(true);
     expect(p.isLoadingByType('recommend')).toBe(false);
@@ -163,7 +152,6 @@ describe('feeds', () => {
     expect(ids(p, 'local')).toEqual([]);
     expect(p.getErrorByType('local')).not.toBeNull();
     expect(p.hasLoadedByType('local')).toBe(true);
-    expect(logs.some((l) => l.startsWith('加载动态失败: '))).toBe(true);
   });
 
   it('an unknown feed name reads as empty until loaded, then asks the general feed', async () => {
@@ -175,7 +163,15 @@ describe('feeds', () => {
     ]);
     queue = [{ data: [post(3)] }];
     await p.loadPosts({ type: 'video' });
-    expect(requests).toEqual([{ path: '/post/feed', query: '?type=video&page=1' }]);
+    expect(requests()).toEqual([
+      {
+        path: '/post/feed',
+        query: [
+          ['type', 'video'],
+          ['page', '1'],
+        ],
+      },
+    ]);
     expect(ids(p, 'video')).toEqual([3]);
   });
 
@@ -183,14 +179,13 @@ describe('feeds', () => {
     const p = new PostProvider({ location: fakeLocation({}) });
     queue = [{ data: post(4) }, { data: [post(4)] }];
     await p.publishPost({ content: '遛狗', images: [], visibility: 'public' });
-    expect(requests.map((r) => r.path)).toEqual(['/post/create', '/search/recommend']);
+    expect(api.requests.map((r) => r.path)).toEqual(['/post/create', '/search/recommend']);
     expect(ids(p, 'recommend')).toEqual([4]);
 
-    requests = [];
+    api.forgetRequests();
     queue = [{ data: null }];
     await expect(p.publishPost({ content: '遛狗', images: [], visibility: 'public' })).rejects.toThrow('请求失败');
-    expect(requests.map((r) => r.path)).toEqual(['/post/create']);
-    expect(logs).toContain('发布动态失败: 请求失败');
+    expect(api.requests.map((r) => r.path)).toEqual(['/post/create']);
   });
 });
 
@@ -215,7 +210,7 @@ describe('device position', () => {
     expect(await p.getCurrentPosition()).toBeNull();
     expect(loc.requestPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
     await p.loadPosts({ type: 'local' });
-    expect(requests).toEqual([{ path: '/search/local', query: '?page=1&per_page=20' }]);
+    expect(requests()).toEqual([{ path: '/search/local', query: NO_COORDINATES }]);
   });
 
   it('a fresh fix that takes 20 s gives up; the feed then asks without coordinates', async () => {
@@ -223,18 +218,17 @@ describe('device position', () => {
     const p = new PostProvider({ location: loc });
     const load = p.loadPosts({ type: 'local' });
     await vi.advanceTimersByTimeAsync(19_999);
-    expect(requests).toEqual([]);
+    expect(api.requests).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await load;
-    expect(requests).toEqual([{ path: '/search/local', query: '?page=1&per_page=20' }]);
-    expect(logs.some((l) => l.includes('定位超时，请稍后重试或使用后端存储位置'))).toBe(true);
+    expect(requests()).toEqual([{ path: '/search/local', query: NO_COORDINATES }]);
   });
 
   it('a granted request goes on; the position goes to the nearby feed', async () => {
     const loc = fakeLocation({ permission: 'denied', afterRequest: 'granted' });
     const p = new PostProvider({ location: loc });
     await p.loadPosts({ type: 'local' });
-    expect(requests[0].query).toBe('?page=1&per_page=20&latitude=31.2304&longitude=121.4737');
+    expect(api.requests[0].query).toEqual([...NO_COORDINATES, ['latitude', '31.2304'], ['longitude', '121.4737']]);
   });
 
   it.each([

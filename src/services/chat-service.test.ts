@@ -1,29 +1,10 @@
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../config/settings';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { envelope, failure, setupApiServer } from '../test/api-server';
 import { useMemoryStorage } from '../test/memory-storage';
 import { ApiClient } from './api-client';
 import { ChatService } from './chat-service';
 
-const base = settings.apiBaseUrl;
-let seen: { method: string; path: string; query: string; auth: string | null; body: string }[] = [];
-let respond: () => Response = () => envelope(null);
-
-const server = setupServer(
-  http.all(`${base}/*`, async ({ request }) => {
-    const url = new URL(request.url);
-    seen.push({
-      method: request.method,
-      path: url.pathname,
-      query: url.search,
-      auth: request.headers.get('Authorization'),
-      body: await request.text(),
-    });
-    return respond();
-  }),
-);
-const envelope = (data: unknown) => HttpResponse.json({ code: 200, data, message: 'ok' });
+const api = setupApiServer();
 
 const peer = { id: 2, nickname: '豆豆', avatar: null };
 const conversation = { id: 3, other_user: peer, unread_count: 2, created_at: '2024-05-01T08:00:00' };
@@ -35,12 +16,8 @@ const stored = {
   created_at: '2024-05-01T08:00:00',
 };
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  seen = [];
-  respond = () => envelope(null);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  api.reply(() => envelope(null));
   useMemoryStorage({ secrets: { access_token: 'tok' } });
 });
 
@@ -48,39 +25,52 @@ const chat = () => new ChatService(new ApiClient());
 
 describe('ChatService', () => {
   it('asks for the first 50 conversations and reads "items" in order', async () => {
-    respond = () => envelope({ items: [conversation, { ...conversation, id: 4, unread_count: null }] });
+    api.reply(() => envelope({ items: [conversation, { ...conversation, id: 4, unread_count: null }] }));
     const list = await chat().getConversations();
     expect(list.map((c) => [c.id, c.unreadCount])).toEqual([
       [3, 2],
       [4, 0],
     ]);
-    expect(seen).toEqual([
-      { method: 'GET', path: '/api/chat/conversations', query: '?skip=0&limit=50', auth: 'Bearer tok', body: '' },
+    expect(api.requests).toMatchObject([
+      {
+        method: 'GET',
+        path: '/api/chat/conversations',
+        query: [
+          ['skip', '0'],
+          ['limit', '50'],
+        ],
+        headers: { authorization: 'Bearer tok' },
+        body: '',
+      },
     ]);
   });
 
   it('lists mutual followers in order', async () => {
-    respond = () => envelope([peer, { id: 5 }]);
+    api.reply(() => envelope([peer, { id: 5 }]));
     expect((await chat().getMutualFollowers()).map((u) => u.displayName)).toEqual(['豆豆', '用户5']);
-    expect(seen[0]).toMatchObject({ method: 'GET', path: '/api/chat/mutual-followers', query: '', auth: 'Bearer tok' });
+    expect(api.requests).toMatchObject([
+      { method: 'GET', path: '/api/chat/mutual-followers', query: [], headers: { authorization: 'Bearer tok' } },
+    ]);
   });
 
   it('shares a post with every body key present, nulls included, to the other user', async () => {
-    respond = () => envelope({ success: true, message: stored });
+    api.reply(() => envelope({ success: true, message: stored }));
     const result = await chat().sendMessage('share_post', 2, { sharePostId: 5 });
     expect(result.success).toBe(true);
     expect(result.message?.conversationId).toBe(3);
-    expect(seen[0]).toMatchObject({ method: 'POST', path: '/api/chat/conversations/2/messages', auth: 'Bearer tok' });
-    expect(seen[0].body).toBe('{"content":null,"media_url":null,"media_type":"share_post","share_post_id":5}');
+    expect(api.requests).toMatchObject([
+      { method: 'POST', path: '/api/chat/conversations/2/messages', headers: { authorization: 'Bearer tok' } },
+    ]);
+    expect(api.requests[0].body).toBe('{"content":null,"media_url":null,"media_type":"share_post","share_post_id":5}');
   });
 
   it.each([
     ['no stored login', () => useMemoryStorage(), () => envelope(null)],
-    ['a failed request', () => undefined, () => HttpResponse.json({ detail: 'x' }, { status: 500 })],
+    ['a failed request', () => undefined, () => failure(500, 'x')],
     ['an answer of another kind', () => undefined, () => envelope('ok')],
   ])('%s gives the neutral values', async (_name, arrange, reply) => {
     arrange();
-    respond = reply;
+    api.reply(reply);
     const s = chat();
     expect(await s.getConversations()).toEqual([]);
     expect(await s.getMutualFollowers()).toEqual([]);
@@ -101,7 +91,7 @@ describe('ChatService', () => {
     ['a follower that is not an object', (s: ChatService) => s.getMutualFollowers(), [peer, 'x']],
     ['a result without "success"', (s: ChatService) => s.sendMessage('text', 2), { error: 'x' }],
   ])('raises on %s', async (_name, call, data) => {
-    respond = () => envelope(data);
+    api.reply(() => envelope(data));
     await expect(call(chat())).rejects.toThrow();
   });
 });

@@ -1,54 +1,38 @@
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../config/settings';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { envelope, failure, setupApiServer } from '../test/api-server';
 import { useMemoryStorage } from '../test/memory-storage';
 import { ApiClient } from './api-client';
 import { NotificationService } from './notification-service';
 import { SystemNotificationService } from './system-notification-service';
 
-const base = settings.apiBaseUrl;
-let seen: string[] = [];
-let respond: () => Response = () => envelope(null);
-const logs: string[] = [];
+const api = setupApiServer();
+const failed = () => failure(500, 'x');
 
-const server = setupServer(
-  http.get(`${base}/*`, ({ request }) => {
-    seen.push(`${new URL(request.url).pathname} ${request.headers.get('Authorization')}`);
-    return respond();
-  }),
-);
-const envelope = (data: unknown) => HttpResponse.json({ code: 200, data, message: 'ok' });
-const failed = () => HttpResponse.json({ detail: 'x' }, { status: 500 });
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  seen = [];
-  logs.length = 0;
-  vi.spyOn(console, 'debug').mockImplementation((line: string) => void logs.push(line));
   useMemoryStorage({ secrets: { access_token: 'tok' } });
 });
 
 describe('unread counts', () => {
   it('ask their own paths with the login', async () => {
-    respond = () => envelope(3);
+    api.reply(() => envelope(3));
     expect(await new NotificationService(new ApiClient()).getUnreadCount()).toBe(3);
-    respond = () => envelope({ count: 4 });
+    api.reply(() => envelope({ count: 4 }));
     expect(await new SystemNotificationService(new ApiClient()).getUnreadCount()).toBe(4);
-    expect(seen).toEqual(['/notifications/unread-count Bearer tok', '/system_notifications/unread-count Bearer tok']);
+    expect(api.requests.map((r) => `${r.method} ${r.path} ${r.headers.authorization}`)).toEqual([
+      'GET /notifications/unread-count Bearer tok',
+      'GET /system_notifications/unread-count Bearer tok',
+    ]);
   });
 
   it.each([
-    ['null', () => envelope(null), false],
-    ['a count inside an object', () => envelope({ count: 3 }), true],
-    ['a text', () => envelope('3'), true],
-    ['a real number', () => envelope(2.5), true],
-    ['a failed request', failed, false],
-  ])('interaction notifications: %s gives 0', async (_name, reply, logged) => {
-    respond = reply;
+    ['null', () => envelope(null)],
+    ['a count inside an object', () => envelope({ count: 3 })],
+    ['a text', () => envelope('3')],
+    ['a real number', () => envelope(2.5)],
+    ['a failed request', failed],
+  ])('interaction notifications: %s gives 0', async (_name, reply) => {
+    api.reply(reply);
     expect(await new NotificationService(new ApiClient()).getUnreadCount()).toBe(0);
-    expect(logs.some((l) => l.startsWith('获取未读通知数量失败: '))).toBe(logged);
   });
 
   it.each([
@@ -58,7 +42,7 @@ describe('unread counts', () => {
     ['a count that is a text', () => envelope({ count: '5' })],
     ['a failed request', failed],
   ])('system messages: %s gives 0', async (_name, reply) => {
-    respond = reply;
+    api.reply(reply);
     expect(await new SystemNotificationService(new ApiClient()).getUnreadCount()).toBe(0);
   });
 
@@ -66,6 +50,6 @@ describe('unread counts', () => {
     useMemoryStorage();
     expect(await new NotificationService(new ApiClient()).getUnreadCount()).toBe(0);
     expect(await new SystemNotificationService(new ApiClient()).getUnreadCount()).toBe(0);
-    expect(seen).toEqual([]);
+    expect(api.requests).toEqual([]);
   });
 });

@@ -1,66 +1,25 @@
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../config/settings';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { envelope, failure, refusal, setupApiServer, type SeenRequest } from '../test/api-server';
 import { shown } from '../test/shown';
 import { useMemoryStorage } from '../test/memory-storage';
 import { ApiClient, ApiException } from './api-client';
 import { PostService } from './post-service';
 
-const base = settings.apiBaseUrl;
-
-interface Seen {
-  method: string;
-  path: string;
-  query: [string, string][];
-  auth: string | null;
-  body: string;
-}
-let seen: Seen[] = [];
-let respond: () => Response = () => envelope(null);
-const logs: string[] = [];
-
-const server = setupServer(
-  http.all(`${base}/*`, async ({ request }) => {
-    const url = new URL(request.url);
-    seen.push({
-      method: request.method,
-      path: url.pathname,
-      query: [...url.searchParams.entries()],
-      auth: request.headers.get('Authorization'),
-      body: await request.text(),
-    });
-    return respond();
-  }),
-);
-
-function envelope(data: unknown): Response {
-  return HttpResponse.json({ code: 200, data, message: 'ok' });
-}
-const failure = () => HttpResponse.json({ detail: '服务器错误' }, { status: 500 });
+const api = setupApiServer();
 
 const user = { id: 2, nickname: '豆豆' };
 const post = { id: 5, created_at: '2024-05-01T10:00:00', author_id: 2, author: user, stats: { likes: 3 } };
 const comment = { id: 8, user_id: 2, post_id: 5, content: '好可爱', created_at: '2024-05-01T10:00:00', user };
 const replies = { comment_id: 8, replies: [comment], total: 1, page: 1, limit: 20, has_more: false };
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  seen = [];
-  respond = () => envelope(null);
-  logs.length = 0;
-  shown.clear();
-  vi.spyOn(console, 'debug').mockImplementation((line: string) => void logs.push(line));
+  api.reply(() => envelope(null));
   useMemoryStorage({ secrets: { access_token: 'tok' }, prefs: { user_info: JSON.stringify({ id: 7 }) } });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 const service = () => new PostService(new ApiClient());
 const BEARER = 'Bearer tok';
-const bodyKeys = (s: Seen) => Object.keys(JSON.parse(s.body) as object);
+const bodyKeys = (s: SeenRequest) => Object.keys(JSON.parse(s.body) as object);
 
 describe('requests', () => {
   const cases: {
@@ -69,7 +28,7 @@ describe('requests', () => {
     method: string;
     path: string;
     query?: [string, string][];
-    auth: string | null;
+    auth: string | undefined;
     body?: unknown;
   }[] = [
     {
@@ -94,7 +53,7 @@ describe('requests', () => {
         ['latitude', '30.5'],
         ['longitude', '114.25'],
       ],
-      auth: null,
+      auth: undefined,
     },
     { name: 'detail', call: (s) => s.getPostDetail(5), method: 'GET', path: '/post/detail/5', auth: BEARER },
     {
@@ -135,7 +94,7 @@ describe('requests', () => {
       auth: BEARER,
       body: { content: '谢谢', reply_to_comment_id: 8 },
     },
-    { name: 'view', call: (s) => s.incrementView(5), method: 'POST', path: '/post/5/view', auth: null, body: '' },
+    { name: 'view', call: (s) => s.incrementView(5), method: 'POST', path: '/post/5/view', auth: undefined, body: '' },
     { name: 'like', call: (s) => s.toggleLike(5), method: 'POST', path: '/post/5/like', auth: BEARER, body: '' },
     {
       name: 'collection',
@@ -149,11 +108,16 @@ describe('requests', () => {
   ];
 
   it.each(cases)('$name', async ({ call, method, path, query = [], auth, body }) => {
-    respond = () => envelope(path.includes('replies') ? replies : path.endsWith('comments') ? comment : { ok: 1 });
+    api.reply(() => envelope(path.includes('replies') ? replies : path.endsWith('comments') ? comment : { ok: 1 }));
     await call(service()).catch(() => undefined);
-    expect(seen).toHaveLength(1);
-    const [s] = seen;
-    expect({ method: s.method, path: s.path, query: s.query, auth: s.auth }).toEqual({ method, path, query, auth });
+    expect(api.requests).toHaveLength(1);
+    const [s] = api.requests;
+    expect({ method: s.method, path: s.path, query: s.query, auth: s.headers.authorization }).toEqual({
+      method,
+      path,
+      query,
+      auth,
+    });
     if (typeof body === 'string') expect(s.body).toBe(body);
     else if (body !== undefined) expect(JSON.parse(s.body)).toEqual(body);
   });
@@ -193,17 +157,17 @@ describe('requests', () => {
       keys: ['title', 'content', 'location', 'latitude', 'longitude', 'images', 'tags', 'pet_ids', 'visibility'],
     },
   ])('$name', async ({ call, keys }) => {
-    respond = () => envelope(post);
+    api.reply(() => envelope(post));
     await call(service());
-    expect(bodyKeys(seen[0])).toEqual(keys);
-    expect(seen[0].auth).toBe(BEARER);
+    expect(bodyKeys(api.requests[0])).toEqual(keys);
+    expect(api.requests[0].headers.authorization).toBe(BEARER);
   });
 
   it('sends the post body values unchanged', async () => {
-    respond = () => envelope(post);
+    api.reply(() => envelope(post));
     await service().updatePost({ ...full, postId: 5 });
-    expect(seen[0]).toMatchObject({ method: 'PUT', path: '/post/5' });
-    expect(JSON.parse(seen[0].body)).toEqual({
+    expect(api.requests).toMatchObject([{ method: 'PUT', path: '/post/5' }]);
+    expect(JSON.parse(api.requests[0].body)).toEqual({
       title: '周末',
       content: '遛狗',
       location: '西湖',
@@ -220,58 +184,57 @@ describe('requests', () => {
 describe('answers', () => {
   it('reads each record from its reply', async () => {
     const s = service();
-    respond = () => envelope(post);
+    api.reply(() => envelope(post));
     expect((await s.getPostDetail(5)).stats.likes).toBe(3);
-    respond = () => envelope([comment, comment]);
+    api.reply(() => envelope([comment, comment]));
     expect(await s.getComments(5)).toHaveLength(2);
-    respond = () => envelope(replies);
+    api.reply(() => envelope(replies));
     expect((await s.getCommentReplies(8, 1)).replies[0].content).toBe('好可爱');
-    respond = () => envelope({ action: 'liked', like_count: 4 });
+    api.reply(() => envelope({ action: 'liked', like_count: 4 }));
     expect(await s.toggleLike(5)).toEqual({ action: 'liked', like_count: 4 });
   });
 
   // A failed request (already reported by the client) reaches each method as no answer.
-  const noAnswer: { name: string; call: (s: PostService) => Promise<unknown>; gives?: unknown; log?: string }[] = [
+  const noAnswer: { name: string; call: (s: PostService) => Promise<unknown>; gives?: unknown; raises?: string }[] = [
     { name: 'getPostFeed', call: (s) => s.getPostFeed(1, 'x'), gives: [] },
     { name: 'getComments', call: (s) => s.getComments(5), gives: [] },
     { name: 'incrementView', call: (s) => s.incrementView(5), gives: undefined },
-    { name: 'getPostDetail', call: (s) => s.getPostDetail(5), log: '获取动态详情失败: 请求失败' },
-    { name: 'getCommentReplies', call: (s) => s.getCommentReplies(8, 1), log: '获取评论回复列表失败: 请求失败' },
-    { name: 'createComment', call: (s) => s.createComment(5, 'x'), log: '创建评论失败: 请求失败' },
-    { name: 'toggleLike', call: (s) => s.toggleLike(5), log: '点赞操作失败: 请求失败' },
-    { name: 'toggleFavorite', call: (s) => s.toggleFavorite(5), log: '收藏操作失败: 请求失败' },
+    { name: 'getPostDetail', call: (s) => s.getPostDetail(5), raises: '请求失败' },
+    { name: 'getCommentReplies', call: (s) => s.getCommentReplies(8, 1), raises: '请求失败' },
+    { name: 'createComment', call: (s) => s.createComment(5, 'x'), raises: '请求失败' },
+    { name: 'toggleLike', call: (s) => s.toggleLike(5), raises: '请求失败' },
+    { name: 'toggleFavorite', call: (s) => s.toggleFavorite(5), raises: '请求失败' },
     {
       name: 'createPost',
       call: (s) => s.createPost({ content: 'x', images: [], visibility: 'public' }),
-      log: '创建动态失败: 请求失败',
+      raises: '请求失败',
     },
     {
       name: 'updatePost',
       call: (s) => s.updatePost({ postId: 5, images: [], visibility: 'public' }),
-      log: '更新动态失败: 请求失败',
+      raises: '请求失败',
     },
-    { name: 'deletePost', call: (s) => s.deletePost(5), log: '删除动态失败: 服务器错误' },
+    { name: 'deletePost', call: (s) => s.deletePost(5), raises: '服务器错误' },
   ];
 
-  it.each(noAnswer)('$name after a failed request', async ({ call, gives, log }) => {
-    respond = failure;
-    if (log === undefined) {
+  it.each(noAnswer)('$name after a failed request', async ({ call, gives, raises }) => {
+    api.reply(() => failure(500, '服务器错误'));
+    if (raises === undefined) {
       expect(await call(service())).toEqual(gives);
     } else {
-      await expect(call(service())).rejects.toBeInstanceOf(ApiException);
-      expect(logs).toContain(log);
+      await expect(call(service())).rejects.toEqual(new ApiException(raises));
     }
   });
 
   it('a delete tells a failure from a success without data', async () => {
     const s = service();
-    respond = () => envelope(null);
+    api.reply(() => envelope(null));
     await expect(s.deletePost(5)).resolves.toBeUndefined();
-    respond = () => HttpResponse.json({ detail: '无权删除' }, { status: 403 });
+    api.reply(() => failure(403, '无权删除'));
     await expect(s.deletePost(5)).rejects.toThrow(new ApiException('无权删除'));
     expect(shown.dialogs).toEqual([{ title: '权限不足', message: '无权删除' }]);
     // a refusal inside the envelope
-    respond = () => HttpResponse.json({ code: 400, data: null, message: '已删除' });
+    api.reply(() => refusal('已删除'));
     await expect(s.deletePost(5)).rejects.toThrow('已删除');
     useMemoryStorage();
     await expect(new PostService(new ApiClient()).deletePost(5)).rejects.toThrow('请求失败');
@@ -283,7 +246,7 @@ describe('answers', () => {
     ['getPostDetail', (s: PostService) => s.getPostDetail(5), () => envelope([post])],
     ['toggleLike', (s: PostService) => s.toggleLike(5), () => envelope(true)],
   ])('%s raises on a reply it cannot read', async (_name, call, reply) => {
-    respond = reply;
+    api.reply(reply);
     await expect(call(service())).rejects.toThrow();
   });
 });

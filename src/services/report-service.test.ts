@@ -1,31 +1,16 @@
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../config/settings';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ReportReason, ReportResponse } from '../models/report';
-import { shown } from '../test/shown';
+import { envelope, failure, networkError, refusal, setupApiServer } from '../test/api-server';
 import { useMemoryStorage } from '../test/memory-storage';
 import { ApiClient, ApiException } from './api-client';
 import { ReportService } from './report-service';
 
-let bodies: string[] = [];
-let respond: () => Response = () => HttpResponse.json({ code: 200, data: 12, message: 'ok' });
-const server = setupServer(
-  http.post(`${settings.apiBaseUrl}/reports/`, async ({ request }) => {
-    bodies.push(await request.text());
-    return respond();
-  }),
-);
+const api = setupApiServer();
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  bodies = [];
-  shown.clear();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  api.on('post', '/reports/', () => envelope(12));
   useMemoryStorage({ secrets: { access_token: 'tok' }, prefs: { user_info: JSON.stringify({ id: 7 }) } });
 });
-afterEach(() => vi.restoreAllMocks());
 
 const service = () => new ReportService(new ApiClient());
 
@@ -43,23 +28,15 @@ describe('ReportService', () => {
     ],
   ])('reports %s with the body in order', async (_name, call, body) => {
     expect(await call(service())).toEqual(new ReportResponse('举报已提交', 12));
-    expect(bodies).toEqual([body]);
+    expect(api.requests.map((r) => [r.method, r.path, r.body])).toEqual([['POST', '/reports/', body]]);
   });
 
   it.each([
-    [
-      'a refusal in the envelope',
-      () => HttpResponse.json({ code: 400, data: null, message: '您已经举报过该内容' }),
-      '您已经举报过该内容',
-    ],
-    [
-      'an error status',
-      () => HttpResponse.json({ detail: '您已经举报过该内容' }, { status: 400 }),
-      '您已经举报过该内容',
-    ],
-    ['a lost connection', () => HttpResponse.error(), '提交失败，请稍后重试'],
+    ['a refusal in the envelope', () => refusal('您已经举报过该内容'), '您已经举报过该内容'],
+    ['an error status', () => failure(400, '您已经举报过该内容'), '您已经举报过该内容'],
+    ['a lost connection', networkError, '提交失败，请稍后重试'],
   ])('raises for %s, so the sheet never shows success', async (_name, reply, message) => {
-    respond = reply;
+    api.on('post', '/reports/', reply);
     await expect(service().reportPost('', 5, ReportReason.other)).rejects.toEqual(new ApiException(message));
   });
 });

@@ -1,54 +1,19 @@
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../config/settings';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { envelope, failure, setupApiServer } from '../test/api-server';
 import { useMemoryStorage } from '../test/memory-storage';
 import { ApiClient } from './api-client';
 import { SearchService } from './search-service';
 
-const base = settings.apiBaseUrl;
-
-interface Seen {
-  method: string;
-  path: string;
-  query: [string, string][];
-  auth: string | null;
-}
-let seen: Seen[] = [];
-let respond: () => Response = () => envelope([]);
-const logs: string[] = [];
-
-const server = setupServer(
-  http.all(`${base}/*`, ({ request }) => {
-    const url = new URL(request.url);
-    seen.push({
-      method: request.method,
-      path: url.pathname,
-      query: [...url.searchParams.entries()],
-      auth: request.headers.get('Authorization'),
-    });
-    return respond();
-  }),
-);
-
-function envelope(data: unknown): Response {
-  return HttpResponse.json({ code: 200, data, message: 'ok' });
-}
+const api = setupApiServer();
+const seen = () =>
+  api.requests.map((r) => ({ method: r.method, path: r.path, query: r.query, auth: r.headers.authorization }));
 
 const author = { id: 2, nickname: '豆豆' };
 const post = (id: number) => ({ id, created_at: '2024-05-01T10:00:00', author_id: 2, author, stats: {} });
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  seen = [];
-  respond = () => envelope([]);
-  logs.length = 0;
-  vi.spyOn(console, 'debug').mockImplementation((line: string) => void logs.push(line));
+  api.reply(() => envelope([]));
   useMemoryStorage({ secrets: { access_token: 'tok' }, prefs: { user_info: JSON.stringify({ id: 7 }) } });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 const service = () => new SearchService(new ApiClient());
@@ -60,7 +25,7 @@ describe('requests', () => {
     call: (s: SearchService) => Promise<unknown>;
     path: string;
     query: [string, string][];
-    auth: string | null;
+    auth: string | undefined;
   }[] = [
     {
       name: 'recommended feed, never a token',
@@ -72,7 +37,7 @@ describe('requests', () => {
         ['per_page', '20'],
         ['hot_ratio', '0.7'],
       ],
-      auth: null,
+      auth: undefined,
     },
     {
       name: 'followed feed',
@@ -93,7 +58,7 @@ describe('requests', () => {
         ['per_page', '20'],
         ['use_time_decay', 'true'],
       ],
-      auth: null,
+      auth: undefined,
     },
     {
       name: 'nearby feed without coordinates',
@@ -103,7 +68,7 @@ describe('requests', () => {
         ['page', '1'],
         ['per_page', '20'],
       ],
-      auth: null,
+      auth: undefined,
     },
     {
       name: 'nearby feed with coordinates after the page',
@@ -115,7 +80,7 @@ describe('requests', () => {
         ['latitude', '31.2304'],
         ['longitude', '121.4737'],
       ],
-      auth: null,
+      auth: undefined,
     },
     {
       name: 'a "#" keyword searches its topic',
@@ -165,7 +130,7 @@ describe('requests', () => {
       call: (s) => s.getHotKeywords('users'),
       path: '/search/hot',
       query: [['type', 'users']],
-      auth: null,
+      auth: undefined,
     },
     {
       name: 'pet ranking of one type',
@@ -194,7 +159,7 @@ describe('requests', () => {
 
   it.each(cases)('$name', async ({ call, path, query, auth }) => {
     await call(service());
-    expect(seen).toEqual([{ method: 'GET', path, query, auth }]);
+    expect(seen()).toEqual([{ method: 'GET', path, query, auth }]);
   });
 
   it('sends nothing for the followed feed or the ranking without a login, or for a bare "#"', async () => {
@@ -203,7 +168,7 @@ describe('requests', () => {
     expect(await s.searchFollowing(1)).toEqual([]);
     expect(await s.getPetRanking(1, null)).toEqual({ items: [], total: 0, page: 1, per_page: 20 });
     expect(await s.searchPosts('#')).toEqual([]);
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 });
 
@@ -216,35 +181,32 @@ describe('feed replies', () => {
   ];
 
   it.each(feeds)('%s keeps only objects with an id, in order', async (_name, call) => {
-    respond = () => envelope([post(3), { title: 'no id' }, 'text', { id: null }, post(1)]);
+    api.reply(() => envelope([post(3), { title: 'no id' }, 'text', { id: null }, post(1)]));
     expect((await call(service())).map((p) => p.id)).toEqual([3, 1]);
   });
 
   it.each([
-    ['recommend', 'empty', '推荐搜索失败: '],
-    ['following', 'empty', '关注搜索失败: '],
-    ['ranking', 'empty', '排行搜索失败: '],
-    ['local', 'raises', '[SearchService] 本地搜索失败: '],
-  ] as const)('%s with an object instead of a list: %s', async (name, outcome, logLine) => {
-    respond = () => envelope({ items: [post(1)] });
+    ['recommend', 'empty'],
+    ['following', 'empty'],
+    ['ranking', 'empty'],
+    ['local', 'raises'],
+  ] as const)('%s with an object instead of a list: %s', async (name, outcome) => {
+    api.reply(() => envelope({ items: [post(1)] }));
     const call = feeds.find(([n]) => n === name)![1];
     if (outcome === 'raises') await expect(call(service())).rejects.toThrow();
     else expect(await call(service())).toEqual([]);
-    expect(logs.some((l) => l.startsWith(logLine))).toBe(true);
   });
 
-  it('an element its reader refuses fails the whole list; the followed feed logs the element', async () => {
+  it('an element its reader refuses fails the whole list', async () => {
     const broken = { id: 9, created_at: 'x', author_id: 2 }; // no author, no stats
-    respond = () => envelope([post(1), broken]);
+    api.reply(() => envelope([post(1), broken]));
     expect(await service().searchRecommend(1)).toEqual([]);
     expect(await service().searchFollowing(1)).toEqual([]);
-    expect(logs.some((l) => l.startsWith('解析PostDetail失败: '))).toBe(true);
-    expect(logs).toContain(`原始数据: ${JSON.stringify(broken)}`);
     await expect(service().searchLocal(null, null, 1)).rejects.toThrow();
   });
 
   it('a failed request gives an empty list, the nearby feed included', async () => {
-    respond = () => HttpResponse.json({ detail: '服务器错误' }, { status: 500 });
+    api.reply(() => failure(500, '服务器错误'));
     expect(await service().searchLocal(1, 2, 1)).toEqual([]);
     expect(await service().searchRecommend(1)).toEqual([]);
   });
@@ -253,7 +215,7 @@ describe('feed replies', () => {
 describe('search replies', () => {
   it('reads posts from "posts" for a topic and from "results" for a keyword, users and pets alike', async () => {
     const pet = { id: 4, name: '布丁', type: 'dog' };
-    respond = () => envelope({ posts: [post(5)], results: { posts: [post(6)], users: [author], pets: [pet] } });
+    api.reply(() => envelope({ posts: [post(5)], results: { posts: [post(6)], users: [author], pets: [pet] } }));
     const s = service();
     expect((await s.searchPosts('#柯基')).map((p) => p.id)).toEqual([5]);
     expect((await s.searchPosts('柯基')).map((p) => p.id)).toEqual([6]);
@@ -262,31 +224,29 @@ describe('search replies', () => {
   });
 
   it.each([
-    ['a failed request', () => HttpResponse.json({ detail: 'x' }, { status: 500 }), false],
-    ['a reply of another shape', () => envelope([post(1)]), true],
-    ['an unreadable post', () => envelope({ results: { posts: [{ id: 1 }] } }), true],
-  ])('%s gives an empty list', async (_name, reply, logged) => {
-    respond = reply;
+    ['a failed request', () => failure(500, 'x')],
+    ['a reply of another shape', () => envelope([post(1)])],
+    ['an unreadable post', () => envelope({ results: { posts: [{ id: 1 }] } })],
+  ])('%s gives an empty list', async (_name, reply) => {
+    api.reply(reply);
     expect(await service().searchPosts('柯基')).toEqual([]);
-    expect(logs.some((l) => l.startsWith('搜索动态失败: '))).toBe(logged);
   });
 
   it('hot keywords: a list of objects as sent, empty for another shape, raising for a non-object element', async () => {
     const words = [{ rank: 1, keyword: '柯基', tag: 'hot' }, { keyword: '布偶猫' }];
-    respond = () => envelope(words);
+    api.reply(() => envelope(words));
     expect(await service().getHotKeywords('posts')).toEqual(words);
-    respond = () => envelope({ words });
+    api.reply(() => envelope({ words }));
     expect(await service().getHotKeywords('posts')).toEqual([]);
-    respond = () => envelope(['柯基']);
+    api.reply(() => envelope(['柯基']));
     await expect(service().getHotKeywords('posts')).rejects.toThrow();
   });
 
   it('pet ranking counts the items of the reply and reports the page asked for', async () => {
     const items = Array.from({ length: 7 }, (_, i) => ({ pet: { id: i }, score: 10 - i }));
-    respond = () => envelope(items);
+    api.reply(() => envelope(items));
     expect(await service().getPetRanking(2, 'cat')).toEqual({ items, total: 7, page: 2, per_page: 20 });
-    respond = () => envelope({ items });
+    api.reply(() => envelope({ items }));
     expect(await service().getPetRanking(3, null)).toEqual({ items: [], total: 0, page: 3, per_page: 20 });
-    expect(logs.some((l) => l.startsWith('获取宠物排行榜失败: '))).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../models/user';
-import { useMemoryStorage } from '../test/memory-storage';
+import { useLockedMemoryStorage, useMemoryStorage } from '../test/memory-storage';
 import { StorageService } from './storage-service';
 
 const user = (id: number, nickname = `u${id}`) => User.fromJson({ id, nickname });
@@ -27,6 +27,18 @@ describe('StorageService', () => {
     const again = await StorageService.getInstance();
     expect(again.getAccessToken()).toBe('t1');
     expect(again.getCurrentUserId()).toBe(1);
+  });
+
+  it('a failed first read of the device stores is not kept: later calls read them again', async () => {
+    const locked = useLockedMemoryStorage({ secrets: { access_token: 't1' } });
+    const [first, second] = await Promise.allSettled([StorageService.getInstance(), StorageService.getInstance()]);
+    expect([first.status, second.status]).toEqual(['rejected', 'rejected']);
+    locked.unlock();
+    const again = await StorageService.getInstance();
+    expect(again.getAccessToken()).toBe('t1');
+    await again.setAccessToken('t2');
+    expect(locked.secrets.data.get('access_token')).toBe('t2');
+    expect(await StorageService.getInstance()).toBe(again);
   });
 
   it('one instance for concurrent first calls', async () => {

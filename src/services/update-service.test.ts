@@ -1,7 +1,4 @@
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../config/settings';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppVersion } from '../platform/app-info';
 import {
   InstallerError,
@@ -9,25 +6,15 @@ import {
   type PackageFile,
   type PackageInstaller,
 } from '../platform/package-installer';
+import { envelope, failure, networkError, setupApiServer, type Reply } from '../test/api-server';
 import { shown } from '../test/shown';
 import { useMemoryStorage } from '../test/memory-storage';
 import { ApiClient } from './api-client';
 import { isAllowedPackageUrl, UpdateService, type UpdateOffer } from './update-service';
 
-const base = settings.apiBaseUrl;
-let answer: () => Response = () => envelope({ has_update: false });
-let queries: Record<string, string>[] = [];
-
-const server = setupServer(
-  http.get(`${base}/version/check`, ({ request }) => {
-    queries.push(Object.fromEntries(new URL(request.url).searchParams));
-    return answer();
-  }),
-);
-
-function envelope(data: unknown): Response {
-  return HttpResponse.json({ code: 200, data, message: 'ok' });
-}
+const api = setupApiServer();
+const answer = (reply: Reply) => api.on('get', '/version/check', reply);
+const queries = () => api.requests.map((r) => Object.fromEntries(r.query));
 
 const update = {
   has_update: true,
@@ -39,15 +26,11 @@ const update = {
   md5: null,
 };
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
+  answer(() => envelope({ has_update: false }));
   useMemoryStorage();
   ApiClient.timing = { timeoutMs: 1000, retryDelayMs: 0 };
-  shown.clear();
-  queries = [];
 });
-afterEach(() => server.resetHandlers());
 
 /** A package "downloaded" from memory, read back in small chunks. */
 class FakeInstaller implements PackageInstaller {
@@ -128,22 +111,33 @@ const alive = () => true;
 
 describe('checkForUpdate', () => {
   it('asks with the platform, version name and build number, without a token', async () => {
+    useMemoryStorage({ secrets: { access_token: 'tok' } });
     const { service } = makeService({ version: { versionName: '1.0.3', buildNumber: ' 42 ' } });
     await service.checkForUpdate(alive);
-    expect(queries).toEqual([{ platform: 'android', current_version: '1.0.3', build_number: '42' }]);
+    expect(api.requests.map((r) => [r.path, r.query, r.headers.authorization])).toEqual([
+      [
+        '/version/check',
+        [
+          ['platform', 'android'],
+          ['current_version', '1.0.3'],
+          ['build_number', '42'],
+        ],
+        undefined,
+      ],
+    ]);
   });
 
   it.each(['12abc', '', '1.5'])('sends the build number %j as 0', async (buildNumber) => {
     const { service } = makeService({ version: { versionName: '1.0.0', buildNumber } });
     await service.checkForUpdate(alive);
-    expect(queries[0].build_number).toBe('0');
+    expect(queries()[0].build_number).toBe('0');
   });
 
   it.each([
     { name: 'optional', data: update, forced: false },
     { name: 'forced', data: { ...update, force_update: true }, forced: true },
   ])('an $name update sets hasUpdate and opens the sheet so', async ({ data, forced }) => {
-    answer = () => envelope(data);
+    answer(() => envelope(data));
     const { service, offers } = makeService();
     const heard = vi.fn();
     service.hasUpdate.addListener(heard);
@@ -164,7 +158,7 @@ describe('checkForUpdate', () => {
   });
 
   it('opens no sheet for a page that has gone, but still records the update', async () => {
-    answer = () => envelope(update);
+    answer(() => envelope(update));
     const { service, offers } = makeService();
     await service.checkForUpdate(() => false);
     expect(service.hasUpdate.value).toBe(true);
@@ -172,7 +166,7 @@ describe('checkForUpdate', () => {
   });
 
   it('keeps a store page apart from the package address', async () => {
-    answer = () => envelope({ ...update, update_url: null, store_url: 'market://details?id=com.liziwo.app' });
+    answer(() => envelope({ ...update, update_url: null, store_url: 'market://details?id=com.liziwo.app' }));
     const { service, offers } = makeService();
     await service.checkForUpdate(alive);
     expect(offers[0]).toMatchObject({ downloadUrl: null, storeUrl: 'market://details?id=com.liziwo.app' });
@@ -183,7 +177,7 @@ describe('checkForUpdate', () => {
     { name: 'has_update missing', data: { latest_version: '9.9.9' } },
     { name: 'has_update "true" as text', data: { has_update: 'true' } },
   ])('$name: no update; on request "当前已是最新版本", silent otherwise', async ({ data }) => {
-    answer = () => envelope(data);
+    answer(() => envelope(data));
     const { service, offers } = makeService();
     service.hasUpdate.value = true;
     await service.checkForUpdate(alive);
@@ -195,7 +189,7 @@ describe('checkForUpdate', () => {
   });
 
   it('a failed request: the client reports it; on request also "检查更新失败，请稍后重试"', async () => {
-    answer = () => HttpResponse.json({ detail: '服务维护中' }, { status: 503 });
+    answer(() => failure(503, '服务维护中'));
     const { service } = makeService();
     service.hasUpdate.value = true;
     await service.checkForUpdate(alive);
@@ -207,7 +201,7 @@ describe('checkForUpdate', () => {
   });
 
   it("no connection: the client's dialog, then on request the failure bar", async () => {
-    answer = () => HttpResponse.error();
+    answer(networkError);
     const { service } = makeService();
     await service.checkForUpdate(alive, { showNoUpdateToast: true });
     expect(shown.dialogs).toEqual([{ title: '网络错误', message: '访问超时，请稍后重试' }]);
@@ -219,7 +213,7 @@ describe('checkForUpdate', () => {
     { name: 'an update without "force_update"', data: { ...update, force_update: undefined }, hasUpdate: true },
     { name: 'a "force_update" that is no flag', data: { ...update, force_update: 'yes' }, hasUpdate: true },
   ])('$name cannot be read: no sheet, on request the failure bar', async ({ data, hasUpdate }) => {
-    answer = () => envelope(data);
+    answer(() => envelope(data));
     const { service, offers } = makeService();
     await service.checkForUpdate(alive, { showNoUpdateToast: true });
     expect(offers).toEqual([]);
@@ -228,7 +222,7 @@ describe('checkForUpdate', () => {
   });
 
   it('reads an update without a version; the sheet then shows none', async () => {
-    answer = () => envelope({ ...update, latest_version: undefined });
+    answer(() => envelope({ ...update, latest_version: undefined }));
     const { service, offers } = makeService();
     await service.checkForUpdate(alive);
     expect(offers[0].latestVersion).toBeNull();
@@ -242,7 +236,7 @@ describe('checkForUpdate', () => {
       devBuild: false,
     });
     await service.checkForUpdate(alive, { showNoUpdateToast: true });
-    expect(queries).toEqual([]);
+    expect(api.requests).toEqual([]);
     expect(shown.bars).toEqual(['检查更新失败，请稍后重试']);
   });
 });

@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { beforeEach, vi } from 'vitest';
+import { recordDebugLog } from './debug-log';
 import { recordNavigation } from './navigation';
 import { recordFailures } from './shown';
 
@@ -7,7 +8,9 @@ import { recordFailures } from './shown';
 setupIonicReact({ mode: 'md', animated: false });
 
 beforeEach(() => {
+  // restore first: the spies below are set up anew for every test
   vi.restoreAllMocks();
   recordFailures();
   recordNavigation();
+  recordDebugLog();
 });

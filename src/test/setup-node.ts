@@ -1,4 +1,10 @@
-import { beforeEach } from 'vitest';
+import { beforeEach, vi } from 'vitest';
+import { recordDebugLog } from './debug-log';
 import { recordFailures } from './shown';
 
-beforeEach(() => recordFailures());
+beforeEach(() => {
+  // spies of the last test go first, or the log spy below would be undone with them
+  vi.restoreAllMocks();
+  recordFailures();
+  recordDebugLog();
+});

@@ -1,9 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../../config/settings';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../lib/change-notifier';
+import { ChatService } from '../../../services/chat-service';
+import { envelope, setupApiServer } from '../../../test/api-server';
 import { useMemoryStorage } from '../../../test/memory-storage';
 import { NavigationService } from '../../../utils/navigation-service';
 import { MainScreen } from './main-screen';
@@ -34,35 +33,26 @@ vi.mock('@capacitor/app', () => ({
 }));
 vi.mock('../../../utils/auth-guard', () => ({ AuthGuard: { ensureLoggedIn } }));
 
-const base = settings.apiBaseUrl;
+const api = setupApiServer();
 let notifications = 0;
 let conversationUnread: number[] = [];
-let requests = 0;
-const envelope = (data: unknown) => HttpResponse.json({ code: 200, data, message: 'ok' });
+const requests = () => api.requests.filter((r) => r.path === '/api/chat/conversations').length;
 const conversation = (id: number, unread: number) => ({
   id,
   created_at: '2024-05-01T08:00:00Z',
   other_user: { id: 100 + id, nickname: '豆豆', avatar: null },
   unread_count: unread,
 });
-const server = setupServer(
-  http.get(`${base}/api/chat/conversations`, () => {
-    requests += 1;
-    return envelope({ items: conversationUnread.map((n, i) => conversation(i + 1, n)) });
-  }),
-  http.get(`${base}/notifications/unread-count`, () => envelope(notifications)),
-);
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   auth.isAuthenticated = true;
   notifications = 0;
   conversationUnread = [];
-  requests = 0;
   resumeListeners.length = 0;
   ensureLoggedIn.mockReset().mockResolvedValue(true);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  api.on('get', '/api/chat/conversations', () =>
+    envelope({ items: conversationUnread.map((n, i) => conversation(i + 1, n)) }),
+  );
+  api.on('get', '/notifications/unread-count', () => envelope(notifications));
   useMemoryStorage({ secrets: { access_token: 'tok' } });
 });
 afterEach(() => cleanup());
@@ -85,7 +75,7 @@ describe('MainScreen badge', () => {
     notifications = notes;
     conversationUnread = convs;
     render(<MainScreen />);
-    await waitFor(() => expect(requests).toBe(1));
+    await waitFor(() => expect(requests()).toBe(1));
     await waitFor(() => expect(badge()).toBe(text));
   });
 
@@ -96,27 +86,31 @@ describe('MainScreen badge', () => {
     conversationUnread = [4];
     await tap('tab-messages');
     await tap('tab-messages');
-    await waitFor(() => expect(requests).toBe(3));
+    await waitFor(() => expect(requests()).toBe(3));
     await waitFor(() => expect(badge()).toBe('4'));
 
     conversationUnread = [7];
     act(() => resumeListeners.forEach((l) => l({ isActive: true })));
     await waitFor(() => expect(badge()).toBe('7'));
-    expect(requests).toBe(4);
+    expect(requests()).toBe(4);
 
     act(() => auth.set(false));
     act(() => resumeListeners.forEach((l) => l({ isActive: true })));
     await waitFor(() => expect(badge()).toBeNull());
-    expect(requests).toBe(4);
+    expect(requests()).toBe(4);
   });
 
   it('keeps the last count when a reload fails', async () => {
     conversationUnread = [6];
     render(<MainScreen />);
     await waitFor(() => expect(badge()).toBe('6'));
-    server.use(http.get(`${base}/api/chat/conversations`, () => envelope({ items: [{ id: 1 }] })));
+    api.on('get', '/api/chat/conversations', () => envelope({ items: [{ id: 1 }] }));
+    notifications = 5;
+    const reads = vi.spyOn(ChatService.prototype, 'getConversations');
     await tap('tab-messages');
-    await waitFor(() => expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('获取未读消息数失败: ')));
+    // the reload has ended once its unreadable answer has been turned down
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    await act(() => expect(reads.mock.results[0].value).rejects.toThrow());
     expect(badge()).toBe('6');
   });
 });

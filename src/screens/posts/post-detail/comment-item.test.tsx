@@ -53,6 +53,34 @@ describe('replies of a comment', () => {
     ]);
   });
 
+  // Both taps land before React draws again, so both reach the same handler with the same page.
+  it.each([
+    { name: '展开 45 条回复', before: 0, after: 20, calls: [[1, 1]] },
+    {
+      name: '查看更多回复',
+      before: 20,
+      after: 40,
+      calls: [
+        [1, 1],
+        [1, 2],
+      ],
+    },
+  ])('a double tap on $name loads the next page once', async ({ name, before, after, calls }) => {
+    render(row(45));
+    if (before > 0) {
+      fireEvent.click(await screen.findByText('展开 45 条回复'));
+      await vi.waitFor(() => expect(replyLines()).toHaveLength(before));
+    }
+    const link = await screen.findByText(name);
+    act(() => {
+      link.click();
+      link.click();
+    });
+    await vi.waitFor(() => expect(replyLines()).toHaveLength(after));
+    expect(getCommentReplies.mock.calls).toEqual(calls);
+    expect(new Set(replyLines().map((l) => l.dataset.testid)).size).toBe(after);
+  });
+
   it('sends one request for taps during a load, and asks for the same page again after a failure', async () => {
     render(row(45));
     fireEvent.click(await screen.findByText('展开 45 条回复'));

@@ -1,38 +1,23 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../../config/settings';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, failure, setupApiServer, type Reply } from '../../../test/api-server';
 import { shown } from '../../../test/shown';
 import { useMemoryStorage } from '../../../test/memory-storage';
 import { SharePostSheet } from './share-post-sheet';
 
-const base = settings.apiBaseUrl;
+const api = setupApiServer();
 const friends = [
   { id: 2, nickname: '豆豆', avatar: null },
   { id: 5, nickname: null, avatar: null },
 ];
-let sends: { path: string; body: unknown }[] = [];
-let friendsReply: () => Response | Promise<Response> = () => envelope(friends);
-let sendReply: () => Response | Promise<Response> = () => envelope({ success: true });
+const friendsReply = (reply: Reply) => api.on('get', '/api/chat/mutual-followers', reply);
+const sendReply = (reply: Reply) => api.on('post', '/api/chat/conversations/:id/messages', reply);
+const sends = () =>
+  api.requests.filter((r) => r.method === 'POST').map((r) => ({ path: r.path, body: JSON.parse(r.body) as unknown }));
 
-const envelope = (data: unknown) => HttpResponse.json({ code: 200, data, message: 'ok' });
-const server = setupServer(
-  http.get(`${base}/api/chat/mutual-followers`, () => friendsReply()),
-  http.post(`${base}/api/chat/conversations/:id/messages`, async ({ request }) => {
-    sends.push({ path: new URL(request.url).pathname, body: await request.json() });
-    return sendReply();
-  }),
-);
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  sends = [];
-  friendsReply = () => envelope(friends);
-  sendReply = () => envelope({ success: true });
-  shown.clear();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  friendsReply(() => envelope(friends));
+  sendReply(() => envelope({ success: true }));
   useMemoryStorage({ secrets: { access_token: 'tok' } });
 });
 afterEach(() => cleanup());
@@ -59,7 +44,7 @@ describe('SharePostSheet', () => {
     const { close, send } = await openSheet();
     await send(1);
     await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
-    expect(sends).toEqual([
+    expect(sends()).toEqual([
       {
         path: '/api/chat/conversations/5/messages',
         body: { content: null, media_url: null, media_type: 'share_post', share_post_id: 42 },
@@ -70,14 +55,14 @@ describe('SharePostSheet', () => {
 
   it('ignores "发送" on a row while its send runs', async () => {
     let answer!: (r: Response) => void;
-    sendReply = () => new Promise<Response>((r) => (answer = r));
+    sendReply(() => new Promise<Response>((r) => (answer = r)));
     const { close, send } = await openSheet();
     await send(0);
-    await waitFor(() => expect(sends).toHaveLength(1));
+    await waitFor(() => expect(sends()).toHaveLength(1));
     await send(0);
     answer(envelope({ success: true }));
     await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
-    expect(sends).toHaveLength(1);
+    expect(sends()).toHaveLength(1);
     expect(shown.bars).toEqual(['已分享给 豆豆']);
   });
 
@@ -86,21 +71,21 @@ describe('SharePostSheet', () => {
     ['a refusal without a reason adds nothing', () => envelope({ success: false }), []],
     [
       'no answer shows a Chinese failure after the client report',
-      () => HttpResponse.json({ detail: '服务器开小差了' }, { status: 500 }),
+      () => failure(500, '服务器开小差了'),
       ['服务器开小差了', '分享失败'],
     ],
   ])('%s and keeps the sheet open', async (_name, reply, bars) => {
-    sendReply = reply;
+    sendReply(reply);
     const { close, send } = await openSheet();
     await send(0);
-    await waitFor(() => expect(sends).toHaveLength(1));
+    await waitFor(() => expect(sends()).toHaveLength(1));
     await waitFor(() => expect(shown.bars).toEqual(bars));
     expect(close).not.toHaveBeenCalled();
     expect(shown.bars).not.toContain('request failed');
   });
 
   it('a reply that cannot be read shows "分享失败: " with the error', async () => {
-    sendReply = () => envelope({ message: null });
+    sendReply(() => envelope({ message: null }));
     const { close, send } = await openSheet();
     await send(0);
     await waitFor(() => expect(shown.bars).toHaveLength(1));
@@ -112,7 +97,7 @@ describe('SharePostSheet', () => {
     ['no mutual followers', () => envelope([]), '暂无互相关注的好友'],
     ['a list that cannot be read', () => envelope([{ nickname: '无编号' }]), /^加载失败: .*id/],
   ])('%s', async (_name, reply, text) => {
-    friendsReply = reply;
+    friendsReply(reply);
     render(<SharePostSheet postId={42} close={vi.fn()} />);
     expect(await screen.findByText(text)).toBeTruthy();
   });
