@@ -91,3 +91,13 @@ describe('User.displayName', () => {
     expect(u.hasNickname).toBe(hasNickname);
   });
 });
+
+describe('User.shownName', () => {
+  it.each([
+    ['小栗', '小栗'],
+    ['', ''],
+    [null, '用户42'],
+  ])('nickname %j → %j, never the phone or e-mail', (nickname, name) => {
+    expect(User.fromJson({ id: 42, nickname, phone: '138', email: 'a@b.cn' }).shownName).toBe(name);
+  });
+});

@@ -93,4 +93,10 @@ export class User implements UserFields {
     if (this.email) return this.email;
     return '未知用户';
   }
+
+  /** The name beside posts, comments and search results: the nickname whenever it is not null (an empty one
+   * included), else "用户" and the id. Unlike `displayName`, it never falls back to the phone or the e-mail. */
+  get shownName(): string {
+    return this.nickname ?? `用户${this.id}`;
+  }
 }

@@ -1,10 +1,11 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { heartOutline, imageOutline, person, play, videocam } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { heartOutline, play, videocam } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { PostDetail, PostImage } from '../models/post';
-import type { User } from '../models/user';
 import { NavigationService } from '../utils/navigation-service';
 import { isVideoUrl } from '../lib/video-url';
+import { Avatar } from './avatar';
+import { NetworkImage } from './network-image';
 import './post-card.css';
 
 interface _CoverInfo {
@@ -27,8 +28,6 @@ const knownRatios = new Map<string, number>();
 // Before a picture's size is known its box keeps this ratio, about 200 px high on a phone.
 const PLACEHOLDER_RATIO = 11 / 12;
 
-type LoadState = 'loading' | 'loaded' | 'failed';
-
 /** Below the screen a box may still change size: nothing the user sees moves. */
 function belowScreen(el: HTMLElement | null): boolean {
   if (!el) return false;
@@ -40,38 +39,23 @@ function PictureCover({ url }: { url: string }) {
   const boxRef = useRef<HTMLSpanElement>(null);
   // The picture's own shape when known; a box already on screen keeps its placeholder and crops.
   const [ratio, setRatio] = useState(() => knownRatios.get(url) ?? PLACEHOLDER_RATIO);
-  const [state, setState] = useState<LoadState>('loading');
   return (
-    <span ref={boxRef} className="post-card-cover post-card-picture" style={{ aspectRatio: ratio }}>
-      {state !== 'failed' && (
-        <img
-          src={url}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          onLoad={(e) => {
-            const img = e.currentTarget;
-            if (img.naturalWidth > 0 && img.naturalHeight > 0) {
-              const own = img.naturalWidth / img.naturalHeight;
-              knownRatios.set(url, own);
-              if (own !== ratio && belowScreen(boxRef.current)) setRatio(own);
-            }
-            setState('loaded');
-          }}
-          onError={() => setState('failed')}
-        />
-      )}
-      {state === 'loading' && (
-        <span className="cover-placeholder post-card-placeholder">
-          <IonSpinner name="crescent" className="post-card-spinner" />
-        </span>
-      )}
-      {state === 'failed' && (
-        <span className="cover-placeholder post-card-placeholder" data-testid="cover-failed">
-          <IonIcon icon={imageOutline} className="post-card-broken" />
-        </span>
-      )}
-    </span>
+    <NetworkImage
+      ref={boxRef}
+      url={url}
+      className="post-card-cover post-card-picture"
+      ratio={ratio}
+      placeholderClassName="post-card-placeholder"
+      spinnerClassName="post-card-spinner"
+      brokenClassName="post-card-broken"
+      failedTestId="cover-failed"
+      onLoad={(img) => {
+        if (img.naturalWidth <= 0 || img.naturalHeight <= 0) return;
+        const own = img.naturalWidth / img.naturalHeight;
+        knownRatios.set(url, own);
+        if (own !== ratio && belowScreen(boxRef.current)) setRatio(own);
+      }}
+    />
   );
 }
 
@@ -88,28 +72,20 @@ export function DefaultVideoTile({ className = '' }: { className?: string }) {
 }
 
 function VideoThumbnailCover({ url }: { url: string }) {
-  const [state, setState] = useState<LoadState>('loading');
-  if (state === 'failed') return <DefaultVideoTile className="post-card-cover" />;
+  const [failed, setFailed] = useState(false);
+  if (failed) return <DefaultVideoTile className="post-card-cover" />;
   return (
-    <span className="post-card-cover post-card-video-thumb">
-      <img
-        src={url}
-        alt=""
-        loading="lazy"
-        decoding="async"
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
-      />
-      {state === 'loading' ? (
-        <span className="cover-placeholder post-card-placeholder is-dark">
-          <IonSpinner name="crescent" className="post-card-spinner" />
-        </span>
-      ) : (
-        <span className="post-card-play-badge">
-          <IonIcon icon={play} />
-        </span>
-      )}
-    </span>
+    <NetworkImage
+      url={url}
+      className="post-card-cover post-card-video-thumb"
+      placeholderClassName="post-card-placeholder is-dark"
+      spinnerClassName="post-card-spinner"
+      onFailed={() => setFailed(true)}
+    >
+      <span className="post-card-play-badge">
+        <IonIcon icon={play} />
+      </span>
+    </NetworkImage>
   );
 }
 
@@ -120,22 +96,23 @@ function Cover({ cover }: { cover: _CoverInfo }) {
   return <VideoThumbnailCover key={cover.thumbnailUrl} url={cover.thumbnailUrl} />;
 }
 
-/** The name under a post: the nickname, else "用户" and the id. */
-export function authorName(author: User): string {
-  return author.nickname ?? `用户${author.id}`;
-}
-
-/** A small round avatar on red, or a white person icon when there is no picture. */
-export function AuthorAvatar({ author }: { author: User }) {
-  const [failed, setFailed] = useState(false);
-  const url = author.avatar;
+/** The text under a cover: the title, the author and, when asked for, the like count. */
+export function PostCardText({ post, showLikes = false }: { post: PostDetail; showLikes?: boolean }) {
   return (
-    <span className="post-card-avatar">
-      {url && !failed ? (
-        <img src={url} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />
-      ) : (
-        <IonIcon icon={person} />
-      )}
+    <span className="post-card-text">
+      {post.title ? <span className="post-card-title">{post.title}</span> : null}
+      <span className="post-card-author-row">
+        <Avatar url={post.author.avatar} size={20} iconSize={12} className="post-card-avatar" />
+        <span className="post-card-author" data-testid="post-card-author">
+          {post.author.shownName}
+        </span>
+        {showLikes && (
+          <span className="post-card-likes" data-testid="post-card-likes">
+            <IonIcon icon={heartOutline} />
+            {post.stats.likes}
+          </span>
+        )}
+      </span>
     </span>
   );
 }
@@ -152,19 +129,7 @@ export function PostCard({ post }: { post: PostDetail }) {
       onClick={() => void NavigationService.open('postDetail', { postId: post.id })}
     >
       <Cover cover={cover} />
-      <span className="post-card-text">
-        {post.title ? <span className="post-card-title">{post.title}</span> : null}
-        <span className="post-card-author-row">
-          <AuthorAvatar author={post.author} />
-          <span className="post-card-author" data-testid="post-card-author">
-            {authorName(post.author)}
-          </span>
-          <span className="post-card-likes" data-testid="post-card-likes">
-            <IonIcon icon={heartOutline} />
-            {post.stats.likes}
-          </span>
-        </span>
-      </span>
+      <PostCardText post={post} showLikes />
     </button>
   );
 }

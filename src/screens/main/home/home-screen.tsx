@@ -11,20 +11,11 @@ import {
   IonSegmentButton,
   IonSegmentContent,
   IonSegmentView,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import {
-  cubeOutline,
-  heartOutline,
-  lockClosed,
-  notificationsOutline,
-  pawOutline,
-  sadOutline,
-  search,
-} from 'ionicons/icons';
+import { cubeOutline, heartOutline, lockClosed, notificationsOutline, pawOutline, search } from 'ionicons/icons';
 import { useCallback, useEffect, useEffectEvent, useId, useState } from 'react';
 import { getAuthProvider, getPostProvider, useAuthProvider, usePostProvider } from '../../../providers/app-state';
 import { ApiClient } from '../../../services/api-client';
@@ -34,6 +25,7 @@ import { NavigationService, usePageAlive } from '../../../utils/navigation-servi
 import { CountBadge } from '../../../widgets/count-badge';
 import { MasonryGrid } from '../../../widgets/masonry-grid';
 import { PostCard } from '../../../widgets/post-card';
+import { EmptyView, ErrorView, LoadingView } from '../../../widgets/state-views';
 import './home-screen.css';
 
 const FEEDS = [
@@ -169,13 +161,11 @@ export function HomeScreen() {
 function LoginGuideView({ message, onLogin }: { message: string; onLogin: () => void }) {
   return (
     <IonContent className="feed-list" data-testid="login-guide">
-      <div className="feed-state">
-        <IonIcon icon={lockClosed} className="feed-state-icon" />
-        <p className="feed-state-text">{message}</p>
+      <EmptyView className="feed-state" icon={lockClosed} text={message}>
         <IonButton className="feed-login-button" onClick={onLogin}>
           去登录
         </IonButton>
-      </div>
+      </EmptyView>
     </IonContent>
   );
 }
@@ -198,10 +188,11 @@ function PostList({ type, onRefreshed }: { type: string; onRefreshed: () => Prom
   const loading = provider.isLoadingByType(type);
   const error = provider.getErrorByType(type);
 
+  const reload = () => provider.loadPosts({ type });
   const onPull = async (e: RefresherCustomEvent) => {
     const hadGrid = posts.length > 0;
     try {
-      await provider.loadPosts({ type });
+      await reload();
       // only a pulled grid also refreshes the bell
       if (hadGrid && alive()) await onRefreshed();
     } finally {
@@ -209,41 +200,36 @@ function PostList({ type, onRefreshed }: { type: string; onRefreshed: () => Prom
     }
   };
 
-  let body;
-  if (loading && posts.length === 0) {
-    body = (
-      <div className="feed-state">
-        <IonSpinner name="crescent" className="feed-spinner" data-testid="feed-loading" />
-      </div>
-    );
-  } else if (error !== null && posts.length === 0) {
-    body = (
-      <div className="feed-state" data-testid="feed-error">
-        <IonIcon icon={sadOutline} className="feed-state-icon" />
-        <p className="feed-state-text">加载失败</p>
-        <IonButton fill="clear" onClick={() => void provider.loadPosts({ type })}>
-          重试
-        </IonButton>
-      </div>
-    );
-  } else if (posts.length === 0) {
-    body = (
-      <div className="feed-state" data-testid="feed-empty">
-        <IonIcon icon={cubeOutline} className="feed-state-icon" />
-        <p className="feed-state-text">暂无动态</p>
-        <p className="feed-state-hint">下拉刷新试试</p>
-      </div>
-    );
-  } else {
-    body = (
-      <MasonryGrid
-        className="feed-grid"
-        items={posts}
-        itemKey={(p) => p.id}
-        renderItem={(p) => <PostCard post={p} />}
-      />
-    );
-  }
+  // what the holder has, as one state: a feed with posts shows them, whatever a reload is doing
+  const state: 'loading' | 'error' | 'empty' | 'items' =
+    posts.length > 0 ? 'items' : loading ? 'loading' : error !== null ? 'error' : 'empty';
+  const body = (() => {
+    switch (state) {
+      case 'loading':
+        return <LoadingView className="feed-state" testId="feed-loading" />;
+      case 'error':
+        return <ErrorView className="feed-state" testId="feed-error" text="加载失败" onRetry={() => void reload()} />;
+      case 'empty':
+        return (
+          <EmptyView
+            className="feed-state"
+            testId="feed-empty"
+            icon={cubeOutline}
+            text="暂无动态"
+            hint="下拉刷新试试"
+          />
+        );
+      case 'items':
+        return (
+          <MasonryGrid
+            className="feed-grid"
+            items={posts}
+            itemKey={(p) => p.id}
+            renderItem={(p) => <PostCard post={p} />}
+          />
+        );
+    }
+  })();
 
   return (
     <IonContent className="feed-list" data-testid={`feed-list-${type}`}>

@@ -6,8 +6,8 @@ import type { User } from '../../../models/user';
 import type { PostService } from '../../../services/post-service';
 import { NavigationService, usePageAlive } from '../../../utils/navigation-service';
 import { relativeTimeText } from '../../../lib/server-time';
-import { UserAvatar, userName } from './user-avatar';
 import { errorText } from '../../../lib/errors';
+import { Avatar } from '../../../widgets/avatar';
 
 export interface CommentItemProps {
   comment: Comment;
@@ -84,17 +84,14 @@ export const CommentItem = memo(function CommentItem({
   const highlighted = comment.id === highlightCommentId;
   return (
     <div className={`comment-item ${highlighted ? 'highlighted' : ''}`} data-testid={`comment-${comment.id}`}>
-      <UserAvatar user={comment.user} size={36} onClick={() => openProfile(comment.user)} />
+      <UserAvatar user={comment.user} size={36} />
       <div className="comment-column">
         <button type="button" className="comment-author" onClick={() => openProfile(comment.user)}>
-          {userName(comment.user)}
+          {comment.user.shownName}
         </button>
         <div className="comment-body" role="button" tabIndex={0} onClick={() => onReply(comment)}>
           <div className="comment-content">{comment.content}</div>
-          <div className="comment-meta">
-            <span className="comment-time">{relativeTimeText(comment.createdAt)}</span>
-            <span className="comment-reply-action">回复</span>
-          </div>
+          <CommentMeta comment={comment} />
         </div>
         {!replies.shown && comment.replyCount > 0 && (
           <button type="button" className="replies-expand" onClick={() => void loadReplies(1)}>
@@ -143,7 +140,7 @@ function ReplyLine({
   const answered = reply.replyToUser !== null && reply.replyToUser.id !== commentAuthorId ? reply.replyToUser : null;
   return (
     <div className={`reply-item ${highlighted ? 'highlighted' : ''}`} data-testid={`reply-${reply.id}`}>
-      <UserAvatar user={reply.user} size={24} onClick={() => openProfile(reply.user)} />
+      <UserAvatar user={reply.user} size={24} />
       <div className="reply-column" role="button" tabIndex={0} onClick={() => onReply(reply)}>
         <div className="reply-names">
           <NameLink user={reply.user} />
@@ -155,11 +152,18 @@ function ReplyLine({
           )}
         </div>
         <div className="reply-content">{reply.content}</div>
-        <div className="comment-meta">
-          <span className="comment-time">{relativeTimeText(reply.createdAt)}</span>
-          <span className="comment-reply-action">回复</span>
-        </div>
+        <CommentMeta comment={reply} />
       </div>
+    </div>
+  );
+}
+
+/** The time of a comment or reply and the cue that a tap answers it. */
+function CommentMeta({ comment }: { comment: Comment }) {
+  return (
+    <div className="comment-meta">
+      <span className="comment-time">{relativeTimeText(comment.createdAt)}</span>
+      <span className="comment-reply-action">回复</span>
     </div>
   );
 }
@@ -175,7 +179,19 @@ function NameLink({ user }: { user: User }) {
         openProfile(user);
       }}
     >
-      {userName(user)}
+      {user.shownName}
     </button>
+  );
+}
+
+function UserAvatar({ user, size }: { user: User; size: number }) {
+  return (
+    <Avatar
+      url={user.avatar}
+      size={size}
+      className="user-avatar"
+      label={user.shownName}
+      onClick={() => openProfile(user)}
+    />
   );
 }

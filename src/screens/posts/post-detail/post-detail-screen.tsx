@@ -20,10 +20,8 @@ import {
   ellipsisHorizontal,
   heart,
   heartOutline,
-  imageOutline,
   locationOutline,
   paperPlane,
-  sadOutline,
   star,
   starOutline,
 } from 'ionicons/icons';
@@ -40,13 +38,15 @@ import { NavigationService } from '../../../utils/navigation-service';
 import { relativeTimeText } from '../../../lib/server-time';
 import { showSheet } from '../../../utils/sheet-host';
 import { isVideoUrl } from '../../../lib/video-url';
+import { Avatar } from '../../../widgets/avatar';
+import { NetworkImage } from '../../../widgets/network-image';
+import { ErrorView, LoadingView } from '../../../widgets/state-views';
 import { VideoPlayerWidget } from '../../../widgets/video-player-widget';
 import { CommentItem } from './comment-item';
 import { DeleteConfirmSheet, menuButtons, postDetailMenuRows, type MenuAction, type MenuRow } from './post-detail-menu';
 import { PostDetailController, reportTitle, type PostDetailDeps } from './post-detail-controller';
 import { pagesInView, type PagesInView } from './media-pages';
 import { scrollToComments } from './scroll';
-import { UserAvatar, userName } from './user-avatar';
 import './post-detail-screen.css';
 
 export interface PostDetailScreenProps {
@@ -146,20 +146,15 @@ export function PostDetailScreen({ postId, commentId = null }: PostDetailScreenP
   const body = (() => {
     switch (view.kind) {
       case 'loading':
-        return (
-          <div className="post-detail-center" data-testid="post-detail-loading">
-            <IonSpinner name="crescent" className="post-detail-spinner" />
-          </div>
-        );
+        return <LoadingView className="post-detail-center" testId="post-detail-loading" />;
       case 'failed':
         return (
-          <div className="post-detail-center post-detail-error" data-testid="post-detail-error">
-            <IonIcon icon={sadOutline} />
-            <p>加载失败</p>
-            <IonButton fill="clear" onClick={() => void controller.load()}>
-              重试
-            </IonButton>
-          </div>
+          <ErrorView
+            className="post-detail-center"
+            testId="post-detail-error"
+            text="加载失败"
+            onRetry={() => void controller.load()}
+          />
         );
       case 'shown':
         return (
@@ -232,7 +227,7 @@ export function PostDetailScreen({ postId, commentId = null }: PostDetailScreenP
         <IonFooter className="ion-no-border comment-bar">
           {replyTo !== null && (
             <div className="comment-bar-reply" data-testid="reply-banner">
-              <span>回复 @{userName(replyTo.user)}:</span>
+              <span>回复 @{replyTo.user.shownName}:</span>
               <button type="button" aria-label="取消回复" onClick={() => controller.setReplyTo(null)}>
                 <IonIcon icon={closeIcon} />
               </button>
@@ -243,7 +238,7 @@ export function PostDetailScreen({ postId, commentId = null }: PostDetailScreenP
               ref={inputRef}
               className="comment-bar-input"
               data-testid="comment-input"
-              placeholder={replyTo === null ? '说点什么...' : `回复 @${userName(replyTo.user)}...`}
+              placeholder={replyTo === null ? '说点什么...' : `回复 @${replyTo.user.shownName}...`}
               value={text}
               onIonInput={(e) => setText(String(e.detail.value ?? ''))}
             />
@@ -278,9 +273,15 @@ function AuthorRow({ controller, post }: { controller: PostDetailController; pos
   const author = post.author;
   return (
     <div className="post-author">
-      <UserAvatar user={author} size={42} onClick={() => openProfile(author.id)} />
+      <Avatar
+        url={author.avatar}
+        size={42}
+        className="user-avatar"
+        label={author.shownName}
+        onClick={() => openProfile(author.id)}
+      />
       <button type="button" className="post-author-names" onClick={() => openProfile(author.id)}>
-        <span className="post-author-name">{userName(author)}</span>
+        <span className="post-author-name">{author.shownName}</span>
         <span className="post-author-time">{relativeTimeText(post.createdAt)}</span>
       </button>
       {!controller.isCurrentUserAuthor &&
@@ -313,7 +314,15 @@ function MediaPager({ images }: { images: PostImage[] }) {
         {images.map((image, i) => (
           <div className="media-page" key={`${i}-${image.url}`}>
             {!isVideoUrl(image.url) ? (
-              <NetworkPicture url={image.url} />
+              <NetworkImage
+                url={image.url}
+                className="media-frame"
+                imgClassName="media-picture"
+                placeholderClassName="media-placeholder"
+                spinnerClassName="post-detail-spinner"
+                // the pages beside the shown one are fetched at once, so a swipe finds them there
+                lazy={false}
+              />
             ) : i >= view.first && i <= view.last ? (
               <VideoPlayerWidget url={image.url} autoPlay={false} />
             ) : (
@@ -329,33 +338,6 @@ function MediaPager({ images }: { images: PostImage[] }) {
         </div>
       )}
     </div>
-  );
-}
-
-function NetworkPicture({ url }: { url: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  return (
-    <>
-      {state !== 'failed' && (
-        <img
-          className="media-picture"
-          src={url}
-          alt=""
-          decoding="async"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-        />
-      )}
-      {state !== 'loaded' && (
-        <div className="cover-placeholder media-placeholder">
-          {state === 'loading' ? (
-            <IonSpinner name="crescent" className="post-detail-spinner" />
-          ) : (
-            <IonIcon icon={imageOutline} />
-          )}
-        </div>
-      )}
-    </>
   );
 }
 

@@ -9,11 +9,10 @@ import {
   IonSegmentButton,
   IonSegmentContent,
   IonSegmentView,
-  IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { chevronForward, imageOutline, paw, person } from 'ionicons/icons';
-import { useId, useState, type ReactNode } from 'react';
+import { chevronForward, paw, person } from 'ionicons/icons';
+import { useId, type ReactNode } from 'react';
 import { isVideoUrl } from '../../../lib/video-url';
 import type { Pet } from '../../../models/pet';
 import type { PostDetail } from '../../../models/post';
@@ -21,8 +20,11 @@ import type { User } from '../../../models/user';
 import { SearchService } from '../../../services/search-service';
 import { NavigationService } from '../../../utils/navigation-service';
 import { usePageController } from '../../../utils/page-controller';
+import { Avatar } from '../../../widgets/avatar';
 import { MasonryGrid } from '../../../widgets/masonry-grid';
-import { AuthorAvatar, authorName, DefaultVideoTile } from '../../../widgets/post-card';
+import { NetworkImage } from '../../../widgets/network-image';
+import { DefaultVideoTile, PostCardText } from '../../../widgets/post-card';
+import { EmptyView, LoadingView } from '../../../widgets/state-views';
 import { SEARCH_TABS, SearchController, type HotKeyword } from './search-controller';
 import './search-screen.css';
 
@@ -35,9 +37,9 @@ export function SearchScreen({ initialKeyword = null }: { initialKeyword?: strin
   const results = view.kind === 'idle' ? null : view.results;
   const list = <T,>(items: T[] | undefined, none: string, render: (items: T[]) => ReactNode) =>
     view.kind === 'searching' ? (
-      <Spinner />
+      <LoadingView className="search-spinner" testId="search-loading" />
     ) : !items || items.length === 0 ? (
-      <p className="search-none">{none}</p>
+      <EmptyView className="search-none" text={none} />
     ) : (
       render(items)
     );
@@ -105,14 +107,6 @@ export function SearchScreen({ initialKeyword = null }: { initialKeyword?: strin
   );
 }
 
-function Spinner() {
-  return (
-    <div className="search-spinner" data-testid="search-loading">
-      <IonSpinner name="crescent" />
-    </div>
-  );
-}
-
 function HotSearchItem({ rank, keyword, isHot, isNew, onTap }: HotKeyword & { onTap: () => void }) {
   return (
     <button type="button" className="hot-item" data-testid="hot-item" onClick={onTap}>
@@ -123,34 +117,6 @@ function HotSearchItem({ rank, keyword, isHot, isNew, onTap }: HotKeyword & { on
       {isHot && <span className="hot-badge is-hot">热</span>}
       {isNew && <span className="hot-badge is-new">新</span>}
     </button>
-  );
-}
-
-function SearchPicture({ url }: { url: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  return (
-    <span className="search-card-cover">
-      {state !== 'failed' && (
-        <img
-          src={url}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-        />
-      )}
-      {state === 'loading' && (
-        <span className="cover-placeholder search-card-placeholder">
-          <IonSpinner name="crescent" />
-        </span>
-      )}
-      {state === 'failed' && (
-        <span className="cover-placeholder search-card-placeholder">
-          <IonIcon icon={imageOutline} className="search-card-broken" />
-        </span>
-      )}
-    </span>
   );
 }
 
@@ -168,15 +134,14 @@ function SearchPostCard({ post }: { post: PostDetail }) {
         (isVideoUrl(first) ? (
           <DefaultVideoTile className="search-card-video" />
         ) : (
-          <SearchPicture key={first} url={first} />
+          <NetworkImage
+            url={first}
+            className="search-card-cover"
+            placeholderClassName="search-card-placeholder"
+            brokenClassName="search-card-broken"
+          />
         ))}
-      <span className="post-card-text">
-        {post.title ? <span className="post-card-title">{post.title}</span> : null}
-        <span className="post-card-author-row">
-          <AuthorAvatar author={post.author} />
-          <span className="post-card-author">{authorName(post.author)}</span>
-        </span>
-      </span>
+      <PostCardText post={post} />
     </button>
   );
 }
@@ -198,9 +163,7 @@ function SearchRow({
 }) {
   return (
     <button type="button" className="search-row" data-testid={testId} onClick={onOpen}>
-      <span className="search-row-avatar">
-        {avatar ? <img src={avatar} alt="" loading="lazy" /> : <IonIcon icon={fallbackIcon} />}
-      </span>
+      <Avatar url={avatar} size={44} iconSize={22} icon={fallbackIcon} tone="muted" className="search-row-avatar" />
       <span className="search-row-text">
         <span className="search-row-title">{title}</span>
         {sub ? <span className="search-row-sub">{sub}</span> : null}
@@ -217,7 +180,7 @@ function UserRow({ user }: { user: User }) {
       onOpen={() => void NavigationService.open('userProfile', { userId: user.id })}
       avatar={user.avatar}
       fallbackIcon={person}
-      title={authorName(user)}
+      title={user.shownName}
       sub={user.bio}
     />
   );

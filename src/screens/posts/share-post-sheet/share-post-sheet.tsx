@@ -1,12 +1,14 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { close as closeIcon, person } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ChatUser } from '../../../models/chat';
 import { ApiClient } from '../../../services/api-client';
 import { ChatService } from '../../../services/chat-service';
 import { NavigationService, usePageAlive } from '../../../utils/navigation-service';
-import './share-post-sheet.css';
 import { errorText } from '../../../lib/errors';
+import { Avatar } from '../../../widgets/avatar';
+import { EmptyView, ErrorView, LoadingView } from '../../../widgets/state-views';
+import './share-post-sheet.css';
 
 export interface SharePostSheetProps {
   /** the post to share */
@@ -88,42 +90,46 @@ export function SharePostSheet({ postId, close }: SharePostSheetProps) {
       </div>
       <div className="share-post-divider" />
       <div className="share-post-body">
-        {view.kind === 'loading' ? (
-          <div className="share-post-centre">
-            <IonSpinner name="crescent" color="primary" />
-          </div>
-        ) : view.kind === 'error' ? (
-          <p className="share-post-centre share-post-hint">加载失败: {view.error}</p>
-        ) : view.friends.length === 0 ? (
-          <p className="share-post-centre share-post-hint">暂无互相关注的好友</p>
-        ) : (
-          <ul className="share-post-list">
-            {view.friends.map((friend) => (
-              <li key={friend.id} className="share-post-row" data-testid="share-post-row">
-                <FriendAvatar url={friend.avatar} />
-                <span className="share-post-name">{friend.displayName}</span>
-                <button
-                  type="button"
-                  className="share-post-send"
-                  aria-busy={sending.has(friend.id)}
-                  onClick={() => void shareToUser(friend)}
-                >
-                  发送
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
+        <FriendsBody view={view} sending={sending} onSend={(friend) => void shareToUser(friend)} />
       </div>
     </div>
   );
 }
 
-function FriendAvatar({ url }: { url: string | null }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <span className="share-post-avatar">
-      {url && !failed ? <img src={url} alt="" onError={() => setFailed(true)} /> : <IonIcon icon={person} />}
-    </span>
-  );
+function FriendsBody({
+  view,
+  sending,
+  onSend,
+}: {
+  view: FriendsView;
+  sending: ReadonlySet<number>;
+  onSend: (friend: ChatUser) => void;
+}) {
+  switch (view.kind) {
+    case 'loading':
+      return <LoadingView className="share-post-centre" />;
+    case 'error':
+      // the sheet offers no retry: it loads anew when opened again
+      return <ErrorView className="share-post-centre" icon={null} text={`加载失败: ${view.error}`} />;
+    case 'list':
+      if (view.friends.length === 0) return <EmptyView className="share-post-centre" text="暂无互相关注的好友" />;
+      return (
+        <ul className="share-post-list">
+          {view.friends.map((friend) => (
+            <li key={friend.id} className="share-post-row" data-testid="share-post-row">
+              <Avatar url={friend.avatar} size={44} iconSize={24} tone="muted" className="share-post-avatar" />
+              <span className="share-post-name">{friend.displayName}</span>
+              <button
+                type="button"
+                className="share-post-send"
+                aria-busy={sending.has(friend.id)}
+                onClick={() => onSend(friend)}
+              >
+                发送
+              </button>
+            </li>
+          ))}
+        </ul>
+      );
+  }
 }

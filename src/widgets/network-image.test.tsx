@@ -1,0 +1,49 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NetworkImage } from './network-image';
+
+afterEach(() => cleanup());
+
+const box = () => document.querySelector<HTMLElement>('.network-image')!;
+const picture = () => box().querySelector('img');
+const attributes = (el: Element | null, ...names: string[]) => names.map((n) => el?.getAttribute(n));
+
+describe('NetworkImage', () => {
+  it('loads lazily and decodes off the main thread, a spinner over its box until it has loaded', () => {
+    const onLoad = vi.fn();
+    render(
+      <NetworkImage url="https://cdn.test/a.jpg" className="cover" ratio={0.75} onLoad={onLoad}>
+        <span data-testid="badge" />
+      </NetworkImage>,
+    );
+    expect(attributes(picture(), 'src', 'loading', 'decoding')).toEqual(['https://cdn.test/a.jpg', 'lazy', 'async']);
+    expect(box().classList.contains('cover')).toBe(true);
+    expect(box().style.aspectRatio).toMatch(/^0\.75\b/);
+    expect(box().querySelector('.cover-placeholder ion-spinner')).not.toBeNull();
+    expect(screen.queryByTestId('badge')).toBeNull();
+
+    fireEvent.load(picture()!);
+    expect(onLoad).toHaveBeenCalledWith(picture());
+    expect(box().querySelector('.cover-placeholder')).toBeNull();
+    expect(screen.getByTestId('badge')).toBeTruthy();
+  });
+
+  it('a failed picture gives way to the broken-picture placeholder and is told', () => {
+    const onFailed = vi.fn();
+    render(<NetworkImage url="https://cdn.test/b.jpg" failedTestId="broken" onFailed={onFailed} />);
+    fireEvent.error(picture()!);
+    expect(picture()).toBeNull();
+    expect(screen.getByTestId('broken').classList.contains('cover-placeholder')).toBe(true);
+    expect(box().querySelector('ion-spinner')).toBeNull();
+    expect(onFailed).toHaveBeenCalledTimes(1);
+  });
+
+  it('another address loads again; lazy={false} fetches at once', () => {
+    const { rerender } = render(<NetworkImage url="https://cdn.test/c.jpg" lazy={false} />);
+    expect(picture()!.getAttribute('loading')).toBe('eager');
+    fireEvent.error(picture()!);
+    rerender(<NetworkImage url="https://cdn.test/d.jpg" lazy={false} />);
+    expect(picture()!.getAttribute('src')).toBe('https://cdn.test/d.jpg');
+    expect(box().dataset.state).toBe('loading');
+  });
+});

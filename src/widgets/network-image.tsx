@@ -1,0 +1,94 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
+import { useState, type ReactNode, type Ref } from 'react';
+import './network-image.css';
+
+export type NetworkImageState = 'loading' | 'loaded' | 'failed';
+
+export interface NetworkImageProps {
+  url: string;
+  /** The box's own classes. The box takes its size from them, from `ratio` or from its parent, never from the
+   * picture: it keeps its space while the picture loads, and the picture is cropped to fill it. */
+  className?: string;
+  /** Width / height of the box. */
+  ratio?: number;
+  ref?: Ref<HTMLSpanElement>;
+  imgClassName?: string;
+  /** Added to the loading and the failed placeholder. */
+  placeholderClassName?: string;
+  spinnerClassName?: string;
+  /** Of the broken-picture icon. */
+  brokenClassName?: string;
+  /** Of the failed placeholder. */
+  failedTestId?: string;
+  /** False where the picture must be fetched at once, wherever it sits. */
+  lazy?: boolean;
+  /** The picture has loaded: its natural size can be read. */
+  onLoad?: (picture: HTMLImageElement) => void;
+  onFailed?: () => void;
+  /** Drawn over the picture once it has loaded (a play badge, say). */
+  children?: ReactNode;
+}
+
+/** A picture from the network: a spinner over its box while it loads, a broken-picture icon when it fails. */
+export function NetworkImage({
+  url,
+  className = '',
+  ratio,
+  ref,
+  imgClassName,
+  placeholderClassName = '',
+  spinnerClassName,
+  brokenClassName,
+  failedTestId,
+  lazy = true,
+  onLoad,
+  onFailed,
+  children,
+}: NetworkImageProps) {
+  const [state, setState] = useState<NetworkImageState>('loading');
+  // another address starts loading again
+  const [stateOf, setStateOf] = useState(url);
+  if (stateOf !== url) {
+    setStateOf(url);
+    setState('loading');
+  }
+  const placeholder = `cover-placeholder ${placeholderClassName}`;
+  return (
+    <span
+      ref={ref}
+      className={`network-image ${className}`}
+      style={ratio === undefined ? undefined : { aspectRatio: ratio }}
+      data-state={state}
+    >
+      {state !== 'failed' && (
+        <img
+          className={imgClassName}
+          src={url}
+          alt=""
+          loading={lazy ? 'lazy' : 'eager'}
+          decoding="async"
+          onLoad={(e) => {
+            onLoad?.(e.currentTarget);
+            setState('loaded');
+          }}
+          onError={() => {
+            setState('failed');
+            onFailed?.();
+          }}
+        />
+      )}
+      {state === 'loading' && (
+        <span className={placeholder}>
+          <IonSpinner name="crescent" className={spinnerClassName} />
+        </span>
+      )}
+      {state === 'failed' && (
+        <span className={placeholder} data-testid={failedTestId}>
+          <IonIcon icon={imageOutline} className={brokenClassName} />
+        </span>
+      )}
+      {state === 'loaded' && children}
+    </span>
+  );
+}
