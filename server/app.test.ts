@@ -75,6 +75,14 @@ describe('modes', () => {
     });
   });
 
+  it('answers a body over the size limit with 413 and a Chinese detail', async () => {
+    const title = 'x'.repeat(1024 * 1024);
+    const res = await (
+      await start('dev')
+    ).inject({ method: 'POST', url: '/post/create', headers: json, payload: JSON.stringify({ title }) });
+    expect([res.statusCode, res.json()]).toEqual([413, { detail: '请求内容过大' }]);
+  });
+
   it('answers malformed JSON with 400 and a detail', async () => {
     const res = await (await start('dev')).inject({ method: 'POST', url: '/auth/login', headers: json, payload: '{' });
     expect(res.statusCode).toBe(400);

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { type AttemptKind, type AttemptLimit, Attempts, DEFAULT_ATTEMPT_LIMITS } from './attempts.ts';
 import { createCtx, type Mode, type Routes } from './context.ts';
 import { HttpError, parseJsonBody, pathOf, redactUrl } from './http.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -24,6 +25,12 @@ export interface AppOptions {
   publicUrl?: string;
   /** Replaces the demo seed (tests with a fixture of their own). */
   seed?: SeedPatch;
+  /**
+   * Tries of logins, code checks and code requests per e-mail address and per client within a window; what is left
+   * out keeps its default (login 10 failures per address and 100 per client in 15 min, code checks 10 and 50 failures
+   * in 15 min, code requests 10 and 50 in an hour).
+   */
+  attemptLimits?: { [K in AttemptKind]?: Partial<AttemptLimit> };
 }
 
 export const CORS_ORIGINS: (string | RegExp)[] = [
@@ -33,6 +40,11 @@ export const CORS_ORIGINS: (string | RegExp)[] = [
   'http://localhost',
   'capacitor://localhost',
 ];
+
+// Fastify's own refusals that the app may show, in the app's language.
+const FRAMEWORK_DETAILS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+};
 
 // One routes file per area; a new area adds its file here.
 const areas: Routes[] = [
@@ -52,7 +64,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const log = opts.log ?? (() => {});
   const store = new Store(opts.seed ?? demoSeed, (opts.publicUrl ?? 'http://127.0.0.1:3100').replace(/\/+$/, ''));
   const switches = new Switches();
-  const ctx = createCtx(opts.mode, store, switches, log);
+  const limits = opts.attemptLimits ?? {};
+  const attempts = new Attempts({
+    login: { ...DEFAULT_ATTEMPT_LIMITS.login, ...limits.login },
+    codeCheck: { ...DEFAULT_ATTEMPT_LIMITS.codeCheck, ...limits.codeCheck },
+    codeSend: { ...DEFAULT_ATTEMPT_LIMITS.codeSend, ...limits.codeSend },
+  });
+  const ctx = createCtx(opts.mode, store, switches, attempts, log);
 
   const app = Fastify({ logger: false });
 
@@ -69,7 +87,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.detail });
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) log(`[error] ${req.method} ${redactUrl(req.url)}: ${err.stack ?? err.message}`);
-    return reply.code(status).send({ detail: status >= 500 ? '服务器内部错误' : err.message });
+    const detail = status >= 500 ? '服务器内部错误' : (FRAMEWORK_DETAILS[err.code] ?? err.message);
+    return reply.code(status).send({ detail });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: '接口不存在' }));
 

@@ -38,7 +38,7 @@ export function need(condition: boolean, detail: string): asserts condition {
 
 type Json = Record<string, unknown>;
 
-function isObject(value: unknown): value is Json {
+export function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -68,6 +68,26 @@ export function optionalText(body: Json, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') fail(400, `参数 ${key} 无效`);
   return value;
+}
+
+/** Whether a text has more than `max` characters as the user counts them (code points, not UTF-16 units). */
+export function longerThan(text: string, max: number): boolean {
+  // A code point takes one or two units, so most texts are decided without splitting them.
+  if (text.length <= max) return false;
+  if (text.length > 2 * max) return true;
+  return [...text].length > max;
+}
+
+const MAX_URL_LENGTH = 2048;
+
+/** An absolute http(s) URL: nothing else (javascript:, data:, paths) may end up in an <img> or <video> of the app. */
+export function isHttpUrl(text: string): boolean {
+  if (text.length > MAX_URL_LENGTH || !/^https?:\/\/[^\s/?#]+/i.test(text) || /\s/.test(text)) return false;
+  try {
+    return new URL(text).hostname !== '';
+  } catch {
+    return false;
+  }
 }
 
 export function bearerToken(req: FastifyRequest): string | null {

@@ -34,6 +34,18 @@ async function post(url: string, payload?: object, token?: string) {
 
 const login = (identifier: string, password: string) => post('/auth/login', { identifier, password });
 
+/** The registration form's body, with the fields a test changes. */
+const register = (email: string, email_code: string, fields: object = {}) =>
+  post('/auth/register-email', {
+    email,
+    password: 'abc123',
+    email_code,
+    nickname: null,
+    avatar: null,
+    bio: null,
+    ...fields,
+  });
+
 async function outboxCode(email: string, type: string): Promise<string> {
   const res = await app.inject({ method: 'GET', url: '/__dev/outbox' });
   const sent = res.json<{ data: { email: string; type: string; code: string }[] }>().data;
@@ -123,14 +135,7 @@ describe('e-mail codes and registration', () => {
     const code = await outboxCode(email, 'register');
     expect(code).toMatch(/^\d{6}$/);
 
-    const reg = await post('/auth/register-email', {
-      email,
-      password: 'abc123',
-      email_code: code,
-      nickname: null,
-      avatar: null,
-      bio: null,
-    });
+    const reg = await register(email, code);
     expect(reg.status).toBe(200);
     expect(reg.body.data).toMatchObject({ token_type: 'bearer', user: { email, nickname: null } });
     expect(reg.body.data.user.avatar).toMatch(/\/media\/avatar\/\d+\.svg$/);
@@ -161,16 +166,15 @@ describe('e-mail codes and registration', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     await post('/auth/email/send', { email, type: 'register' });
     const code = await outboxCode(email, 'register');
-    const register = (email_code: string) =>
-      post('/auth/register-email', { email, password: 'abc123', email_code, nickname: 'x', avatar: null, bio: null });
+    const registerWith = (email_code: string) => register(email, email_code, { nickname: 'x' });
     const wrong = code === '000000' ? '000001' : '000000';
-    expect(await register(wrong)).toEqual({ status: 400, body: { detail: '验证码错误或已过期' } });
+    expect(await registerWith(wrong)).toEqual({ status: 400, body: { detail: '验证码错误或已过期' } });
 
     await post('/auth/email/send', { email: 'demo@liziwo.test', type: 'reset' });
-    expect((await register(await outboxCode('demo@liziwo.test', 'reset'))).status).toBe(400);
+    expect((await registerWith(await outboxCode('demo@liziwo.test', 'reset'))).status).toBe(400);
 
     vi.setSystemTime(Date.now() + 10 * 60 * 1000 + 1);
-    expect((await register(code)).status).toBe(400);
+    expect((await registerWith(code)).status).toBe(400);
   });
 
   it.each([
@@ -209,5 +213,164 @@ describe('reset-password', () => {
     expect((await login('demo@liziwo.test', 'demo1234')).status).toBe(401);
     expect((await login('demo@liziwo.test', 'fresh99')).status).toBe(200);
     expect((await reset(code)).status).toBe(400);
+  });
+});
+
+describe('code tries', () => {
+  // Each purpose spends its code through the same check; a wrong code is any six digits but the mailed one.
+  const spend = {
+    register: (email: string, code: string) => register(email, code),
+    reset: (email: string, code: string) => post('/auth/reset-password', { email, code, new_password: 'fresh99' }),
+  };
+  const address = { register: 'newbie@liziwo.test', reset: 'demo@liziwo.test' };
+
+  it.each([
+    ['register', 4, 200],
+    ['register', 5, 400],
+    ['reset', 4, 200],
+    ['reset', 5, 400],
+  ] as const)('after wrong tries of a %s code, %i of them, the right code answers %i', async (type, tries, status) => {
+    const email = address[type];
+    await post('/auth/email/send', { email, type });
+    const code = await outboxCode(email, type);
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < tries; i++) {
+      expect(await spend[type](email, wrong)).toEqual({ status: 400, body: { detail: '验证码错误或已过期' } });
+    }
+    expect((await spend[type](email, code)).status).toBe(status);
+  });
+
+  it('takes a fresh code after the old one died', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const email = 'demo@liziwo.test';
+    await post('/auth/email/send', { email, type: 'reset' });
+    const dead = await outboxCode(email, 'reset');
+    for (let i = 0; i < 5; i++) await spend.reset(email, dead === '000000' ? '000001' : '000000');
+    vi.setSystemTime(Date.now() + 61_000);
+    await post('/auth/email/send', { email, type: 'reset' });
+    expect((await spend.reset(email, await outboxCode(email, 'reset'))).status).toBe(200);
+  });
+});
+
+describe('registration fields', () => {
+  const email = 'newbie@liziwo.test';
+  const registerWith = async (fields: object) => register(email, await outboxCode(email, 'register'), fields);
+
+  beforeEach(async () => {
+    await post('/auth/email/send', { email, type: 'register' });
+  });
+
+  it.each([
+    [{ nickname: '   ' }, '昵称不能为空'],
+    [{ nickname: '名'.repeat(21) }, '昵称不能超过20个字符'],
+    [{ bio: '长'.repeat(201) }, '个人简介不能超过200个字符'],
+    [{ avatar: 'javascript:alert(1)' }, '头像地址无效'],
+    [{ avatar: 'data:image/png;base64,iVBORw0KGgo=' }, '头像地址无效'],
+    [{ avatar: '/media/avatar/1.svg' }, '头像地址无效'],
+  ])('refuses %j without spending the code', async (fields, detail) => {
+    expect(await registerWith(fields)).toEqual({ status: 400, body: { detail } });
+    expect((await registerWith({})).status).toBe(200);
+  });
+
+  it('counts characters, not UTF-16 units, after trimming', async () => {
+    const nickname = '🐶'.repeat(20);
+    const bio = '🐱'.repeat(200);
+    const reg = await registerWith({ nickname: ` ${nickname} `, bio: `${bio}\n`, avatar: 'https://cdn.example/a.png' });
+    expect(reg.status).toBe(200);
+    expect(reg.body.data.user).toMatchObject({ nickname, bio, avatar: 'https://cdn.example/a.png' });
+  });
+});
+
+describe('attempt limits', () => {
+  // 3 tries per address and 5 per client in 10 minutes, for every kind.
+  const limit = { perAddress: 3, perClient: 5, windowMs: 10 * 60 * 1000 };
+
+  beforeEach(async () => {
+    await app.close();
+    app = await buildApp({ mode: 'test', attemptLimits: { login: limit, codeCheck: limit, codeSend: limit } });
+    // Code requests to one address are 60 s apart at the least.
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+
+  async function from(client: string, url: string, payload: object) {
+    vi.setSystemTime(Date.now() + 61_000);
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      remoteAddress: client,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(payload),
+    });
+    return { status: res.statusCode, detail: res.json<{ detail?: string }>().detail };
+  }
+
+  type Attempt = (client: string, email: string) => ReturnType<typeof from>;
+  // One counted try of each kind (none of these addresses is registered), and the answer once they are used up.
+  const kinds: [string, Attempt, string][] = [
+    [
+      'login',
+      (client, email) => from(client, '/auth/login', { identifier: email, password: 'wrong' }),
+      '尝试次数过多，请稍后再试',
+    ],
+    [
+      'codeCheck',
+      (client, email) => from(client, '/auth/reset-password', { email, code: '000000', new_password: 'fresh99' }),
+      '尝试次数过多，请稍后再试',
+    ],
+    [
+      'codeSend',
+      (client, email) => from(client, '/auth/email/send', { email, type: 'register' }),
+      '验证码发送过于频繁，请稍后再试',
+    ],
+  ];
+
+  it.each(kinds)('holds off one address tried from many clients: %s', async (_kind, attempt, detail) => {
+    for (const client of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+      expect((await attempt(client, 'x@liziwo.test')).status).not.toBe(429);
+    }
+    expect(await attempt('10.0.0.4', 'X@liziwo.test ')).toEqual({ status: 429, detail });
+    expect((await attempt('10.0.0.4', 'y@liziwo.test')).status).not.toBe(429);
+  });
+
+  it.each(kinds)(
+    'holds off one client trying many addresses, until the window has passed: %s',
+    async (_kind, attempt) => {
+      for (let i = 1; i <= 5; i++) expect((await attempt('10.0.0.9', `a${i}@liziwo.test`)).status).not.toBe(429);
+      expect((await attempt('10.0.0.9', 'a6@liziwo.test')).status).toBe(429);
+      expect((await attempt('10.0.0.8', 'a6@liziwo.test')).status).not.toBe(429);
+      vi.setSystemTime(Date.now() + limit.windowMs);
+      expect((await attempt('10.0.0.9', 'a6@liziwo.test')).status).not.toBe(429);
+    },
+  );
+
+  it('counts guesses sent side by side before it judges them', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        from(`10.0.1.${i}`, '/auth/login', { identifier: 'demo@liziwo.test', password: `guess${i}` }),
+      ),
+    );
+    expect(guesses.map((g) => g.status).sort()).toEqual([...Array<number>(3).fill(401), ...Array<number>(7).fill(429)]);
+  });
+
+  it('refuses the right password once the wrong ones are used up, and forgets them on a test reset', async () => {
+    const login = (password: string) => from('10.0.0.1', '/auth/login', { identifier: 'demo@liziwo.test', password });
+    expect((await login('demo1234')).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await login('wrong')).status).toBe(401);
+    expect(await login('demo1234')).toEqual({ status: 429, detail: '尝试次数过多，请稍后再试' });
+    await post('/__test/reset', {});
+    expect((await login('demo1234')).status).toBe(200);
+  });
+});
+
+describe('attempt limits by default', () => {
+  it('answers 50 wrong passwords in a row with 429 long before the last, and the right one too', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 50; i++) statuses.push((await login('demo@liziwo.test', `guess${i}`)).status);
+    const held = statuses.indexOf(429);
+    expect(held).toBeGreaterThan(0);
+    expect(new Set(statuses.slice(0, held))).toEqual(new Set([401]));
+    expect(new Set(statuses.slice(held))).toEqual(new Set([429]));
+    expect((await login('demo@liziwo.test', 'demo1234')).status).toBe(429);
+    expect((await login('cat@liziwo.test', 'cat12345')).status).toBe(200);
   });
 });

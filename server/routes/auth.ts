@@ -1,9 +1,11 @@
 import { randomInt } from 'node:crypto';
-import type { Routes } from '../context.ts';
-import { bodyOf, fail, ok, optionalText, requireText } from '../http.ts';
+import { CODE_WRONG, type Routes } from '../context.ts';
+import { bodyOf, fail, isHttpUrl, ok, optionalText, requireText } from '../http.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import type { ServerUrls } from '../store/urls.ts';
 import {
+  checkBio,
+  checkNickname,
   type CodeType,
   codeKey,
   newUserRow,
@@ -44,15 +46,6 @@ function authResponse(store: UsersData & ServerUrls, user: UserRecord) {
   };
 }
 
-/** Uses up the code sent to this address for this purpose; a 400 when it does not match or has run out. */
-function consumeCode(store: UsersData, email: string, type: CodeType, code: string): void {
-  const entry = store.codes.get(codeKey(email, type));
-  if (!entry || entry.used || entry.expiresAt <= Date.now() || entry.code !== code.trim()) {
-    fail(400, '验证码错误或已过期');
-  }
-  entry.used = true;
-}
-
 export const authRoutes: Routes = (app, ctx) => {
   const { store } = ctx;
 
@@ -60,9 +53,12 @@ export const authRoutes: Routes = (app, ctx) => {
     const body = bodyOf(req);
     const identifier = requireText(body, 'identifier');
     const password = requireText(body, 'password');
+    const forgive = ctx.attempts.take('login', req, identifier);
     const user = userByEmail(store, identifier);
     const valid = await verifyPassword(password, user?.passwordHash ?? null);
     if (!user || !valid) fail(401, '邮箱或密码错误');
+    // Only wrong passwords count.
+    forgive();
     return ok(authResponse(store, user));
   });
 
@@ -76,6 +72,8 @@ export const authRoutes: Routes = (app, ctx) => {
     const email = requireEmail(requireText(body, 'email'));
     const type = requireText(body, 'type') as CodeType;
     if (!CODE_TYPES.includes(type)) fail(400, '验证码类型无效');
+    // Every request counts, refused ones too: they tell which addresses are registered.
+    ctx.attempts.take('codeSend', req, email);
     const registered = userByEmail(store, email) !== undefined;
     if (type === 'register' && registered) fail(400, '该邮箱已被注册');
     if (type === 'bind' && registered) fail(400, '该邮箱已被其他账号使用');
@@ -87,7 +85,7 @@ export const authRoutes: Routes = (app, ctx) => {
     if (previous && now - previous.sentAt < RESEND_INTERVAL_MS) fail(429, '验证码发送过于频繁，请稍后再试');
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    store.codes.set(key, { code, sentAt: now, expiresAt: now + CODE_LIFETIME_MS, used: false });
+    store.codes.set(key, { code, sentAt: now, expiresAt: now + CODE_LIFETIME_MS, used: false, wrongTries: 0 });
     store.outbox.push({ email, type, code, sent_at: isoNow() });
     ctx.log(`[mail] ${type} code ${code} → ${email}`);
     return ok({});
@@ -98,12 +96,14 @@ export const authRoutes: Routes = (app, ctx) => {
     const email = requireEmail(requireText(body, 'email'));
     const password = requireNewPassword(requireText(body, 'password'));
     const code = requireText(body, 'email_code');
-    const nickname = optionalText(body, 'nickname')?.trim() || null;
+    const nickname = checkNickname(optionalText(body, 'nickname'));
     // No avatar (or null) gets the generated picture.
     const avatar = optionalText(body, 'avatar') ?? undefined;
-    const bio = optionalText(body, 'bio');
+    if (avatar !== undefined && !isHttpUrl(avatar)) fail(400, '头像地址无效');
+    const bio = checkBio(optionalText(body, 'bio'));
     if (userByEmail(store, email)) fail(400, '该邮箱已被注册');
-    consumeCode(store, email, 'register', code);
+    // Last, so that a form refused for another reason does not cost a try.
+    ctx.spendCode(req, email, 'register', code);
 
     const user = newUserRow(store, { email, passwordHash: hashPassword(password), nickname, avatar, bio });
     return ok(authResponse(store, user));
@@ -114,9 +114,8 @@ export const authRoutes: Routes = (app, ctx) => {
     const email = requireText(body, 'email');
     const code = requireText(body, 'code');
     const password = requireNewPassword(requireText(body, 'new_password'));
-    const user = userByEmail(store, email);
-    if (!user) fail(400, '验证码错误或已过期');
-    consumeCode(store, email, 'reset', code);
+    ctx.spendCode(req, email, 'reset', code);
+    const user = userByEmail(store, email) ?? fail(400, CODE_WRONG);
     user.passwordHash = hashPassword(password);
     // Whoever held the old password may hold a login too.
     store.tokens.revokeAllOf(user.id);

@@ -11,11 +11,12 @@ export const devRoutes: Routes = (app, ctx) => {
 
 /** Test control; registered in test mode only. */
 export const testRoutes: Routes = (app, ctx) => {
-  const { store, switches } = ctx;
+  const { store, switches, attempts } = ctx;
 
   app.post('/__test/reset', () => {
     store.reset();
     switches.reset();
+    attempts.clear();
     return ok({});
   });
 

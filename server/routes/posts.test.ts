@@ -59,6 +59,11 @@ describe('who sees a post', () => {
     const author = postId === 4 ? 3 : 2;
     const page = await h.get<{ items: { id: number }[] }>(`/post/user/${author}/posts?page=1&limit=20`, viewer);
     expect(page.data.items.some((p) => p.id === postId)).toBe(visible);
+    // A view of a post one may not see is as missing as its detail, and counts nothing.
+    const view = await h.send('POST', `/post/${postId}/view`, undefined, viewer);
+    expect([view.status, view.detail]).toEqual(visible ? [200, undefined] : [404, '动态不存在']);
+    const seen = await h.get<{ view_count: number }>(`/post/detail/${postId}`, author);
+    expect(seen.data.view_count).toBe(visible ? 1 : 0);
   });
 
   it('shows a private account nothing but an empty page until one follows it', async () => {
@@ -141,6 +146,51 @@ describe('changing a post', () => {
   });
 });
 
+describe('what a post may hold', () => {
+  const video = (n: number) => ({ url: `videos/v${n}.webm`, thumbnail_url: `images/v${n}.jpg` });
+  const pictures = (n: number) => Array.from({ length: n }, (_, i) => `https://cdn.example/p${i}.jpg`);
+  const body = { images: [] as unknown[], content: '内容', visibility: 'public' };
+
+  it.each([
+    [{ title: '标'.repeat(101) }, '标题不能超过100个字符'],
+    [{ images: pictures(10) }, '最多只能上传9个图片/视频'],
+    [{ images: [video(1), video(2), video(3), 'https://cdn.example/clip.MP4'] }, '最多只能上传3个视频'],
+    [{ tags: Array.from({ length: 31 }, (_, i) => `话题${i}`) }, '话题最多30个'],
+    [{ tags: ['柯基', '话'.repeat(31)] }, '每个话题不能超过30个字符'],
+    [{ pet_ids: Array<number>(31).fill(1) }, '最多关联30只宠物'],
+    [{ images: ['javascript:alert(1)'] }, '图片地址无效'],
+    [{ images: ['data:image/png;base64,iVBORw0KGgo='] }, '图片地址无效'],
+    [{ images: [{ url: 'https://cdn.example/a.mp4', thumbnail_url: 'javascript:alert(1)' }] }, '图片地址无效'],
+    [{ images: ['/media/pics/cat-1-600x800.svg'] }, '图片地址无效'],
+    [{ images: ['https://'] }, '图片地址无效'],
+  ])('refuses %j on create and on edit, changing nothing', async (bad, detail) => {
+    expect(await h.send('POST', '/post/create', { ...body, ...bad }, 2)).toMatchObject({ status: 400, detail });
+    expect(await h.send('PUT', '/post/1', { ...body, ...bad }, 2)).toMatchObject({ status: 400, detail });
+    const kept = await h.get<PostDetailJson>('/post/detail/1', 2);
+    expect(kept.data).toMatchObject({ title: '公开', content: null, images: [{ post_id: 1 }] });
+    expect((await h.get<unknown[]>('/post/feed?type=latest&page=1', 2)).data).toHaveLength(3);
+  });
+
+  it('takes a post at every limit, counting characters rather than UTF-16 units', async () => {
+    const full = {
+      ...body,
+      title: '🐶'.repeat(100),
+      images: [video(1), video(2), 'https://cdn.example/clip.mp4', ...pictures(6)],
+      tags: Array.from({ length: 30 }, (_, i) => `${String(i).padStart(2, '0')}${'🐾'.repeat(28)}`),
+      pet_ids: Array<number>(30).fill(1),
+    };
+    for (const [method, url] of [
+      ['POST', '/post/create'],
+      ['PUT', '/post/1'],
+    ] as const) {
+      const saved = await h.send<PostDetailJson>(method, url, full, 2);
+      expect(saved.status, method).toBe(200);
+      expect(saved.data.images).toHaveLength(9);
+      expect(saved.data).toMatchObject({ title: full.title, tags: full.tags });
+    }
+  });
+});
+
 describe('likes and collections', () => {
   it.each([
     ['like', 'liked', 'unliked', 'like_count', 10],
@@ -215,9 +265,15 @@ describe('comments and replies', () => {
 
   it.each([
     [{ content: '   ' }, 400],
+    [{ content: '长'.repeat(1001) }, 400],
     [{ content: '回复', reply_to_comment_id: 999 }, 404],
     [{ content: '回复', reply_to_comment_id: '10' }, 400],
   ])('refuses the comment %j', async (body, status) => {
     expect((await h.send('POST', '/post/1/comments', body, 1)).status).toBe(status);
+  });
+
+  it('takes a comment of 1000 characters that are 2000 UTF-16 units', async () => {
+    const content = '🐶'.repeat(1000);
+    expect((await h.send<CommentJson>('POST', '/post/1/comments', { content }, 1)).data.content).toBe(content);
   });
 });

@@ -1,5 +1,5 @@
 import type { Routes } from '../context.ts';
-import { bodyOf, fail, idParam, intQuery, ok, optionalText, pageOf, queryOf } from '../http.ts';
+import { bodyOf, fail, idParam, intQuery, isHttpUrl, longerThan, ok, optionalText, pageOf, queryOf } from '../http.ts';
 import type { SeedMedia } from '../seed/types.ts';
 import { notify } from '../store/notifications.ts';
 import type { PetsData } from '../store/pets.ts';
@@ -17,20 +17,35 @@ import {
 } from '../store/posts.ts';
 import { storagePath } from '../store/urls.ts';
 import { timeOf } from '../time.ts';
-import { canViewPost, commentJson, POST_MISSING, postDetailJson, visiblePost, visiblePosts } from '../views/posts.ts';
+import {
+  canViewPost,
+  commentJson,
+  isVideoUrl,
+  POST_MISSING,
+  postDetailJson,
+  visiblePost,
+  visiblePosts,
+} from '../views/posts.ts';
 import { canSeeContentOf } from '../views/users.ts';
 
 const COMMENT_MISSING = '评论不存在';
 const PAGE_SIZE = 20;
 const MAX_PAGE = 100_000;
 const MAX_COMMENT_LENGTH = 1000;
+// The composer's own limits; topics and pets have none there, so theirs only keep a post's size sane.
+const MAX_TITLE = 100;
+const MAX_MEDIA = 9;
+const MAX_VIDEOS = 3;
+const MAX_TAGS = 30;
+const MAX_TAG_LENGTH = 30;
+const MAX_PETS = 30;
 
 type Json = Record<string, unknown>;
 
-/** A media entry of a post body: an http(s) URL, a path on this server or a storage key. */
+/** A media entry of a post body: an http(s) URL, or a storage key (restored drafts send those). */
 function readMediaUrl(value: unknown): string {
   if (typeof value === 'string') {
-    if (/^https?:\/\/\S+$/i.test(value) || /^\/[\w./-]+$/.test(value)) return value;
+    if (isHttpUrl(value)) return value;
     const path = storagePath(value);
     if (path !== null) return path;
   }
@@ -39,7 +54,8 @@ function readMediaUrl(value: unknown): string {
 
 function readMedia(value: unknown): SeedMedia[] {
   if (!Array.isArray(value)) fail(400, '参数 images 缺失或无效');
-  return value.map((entry: unknown): SeedMedia => {
+  if (value.length > MAX_MEDIA) fail(400, `最多只能上传${MAX_MEDIA}个图片/视频`);
+  const media = value.map((entry: unknown) => {
     if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) {
       const { url, thumbnail_url: thumb } = entry as Json;
       return {
@@ -47,8 +63,16 @@ function readMedia(value: unknown): SeedMedia[] {
         thumbnail_url: thumb === undefined || thumb === null ? null : readMediaUrl(thumb),
       };
     }
-    return readMediaUrl(entry);
+    return { url: readMediaUrl(entry), thumbnail_url: null };
   });
+  if (media.filter((m) => isVideoUrl(m.url)).length > MAX_VIDEOS) fail(400, `最多只能上传${MAX_VIDEOS}个视频`);
+  return media;
+}
+
+function readTitle(body: Json): string | null {
+  const title = optionalText(body, 'title');
+  if (title !== null && longerThan(title, MAX_TITLE)) fail(400, `标题不能超过${MAX_TITLE}个字符`);
+  return title;
 }
 
 function readCoordinate(body: Json, key: string, limit: number): number | null {
@@ -61,12 +85,15 @@ function readCoordinate(body: Json, key: string, limit: number): number | null {
 function readTags(value: unknown): string[] | null {
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value) || !value.every((t) => typeof t === 'string')) fail(400, '参数 tags 无效');
+  if (value.length > MAX_TAGS) fail(400, `话题最多${MAX_TAGS}个`);
+  if (value.some((t) => longerThan(t, MAX_TAG_LENGTH))) fail(400, `每个话题不能超过${MAX_TAG_LENGTH}个字符`);
   return value;
 }
 
 function readPetIds(store: PetsData, value: unknown, authorId: number): number[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || !value.every((id) => Number.isInteger(id))) fail(400, '参数 pet_ids 无效');
+  if (value.length > MAX_PETS) fail(400, `最多关联${MAX_PETS}只宠物`);
   for (const id of value as number[]) {
     if (store.pets.get(id)?.owner_id !== authorId) fail(400, '只能关联自己的宠物');
   }
@@ -83,7 +110,7 @@ function readVisibility(value: unknown): Visibility {
 function readPostBody(store: PetsData, body: Json, authorId: number, edit: boolean) {
   const has = (key: string) => !edit || key in body;
   return {
-    title: has('title') ? optionalText(body, 'title') : undefined,
+    title: has('title') ? readTitle(body) : undefined,
     content: has('content') ? optionalText(body, 'content') : undefined,
     location: has('location') ? optionalText(body, 'location') : undefined,
     latitude: has('latitude') ? readCoordinate(body, 'latitude', 90) : undefined,
@@ -122,7 +149,7 @@ export const postRoutes: Routes = (app, ctx) => {
     const body = bodyOf(req);
     const content = typeof body.content === 'string' ? body.content.trim() : '';
     if (content === '') fail(400, '评论内容不能为空');
-    if (content.length > MAX_COMMENT_LENGTH) fail(400, `评论最多${MAX_COMMENT_LENGTH}字`);
+    if (longerThan(content, MAX_COMMENT_LENGTH)) fail(400, `评论最多${MAX_COMMENT_LENGTH}字`);
     const replyTo = body.reply_to_comment_id;
     if (replyTo !== undefined && replyTo !== null && !Number.isInteger(replyTo)) {
       fail(400, '参数 reply_to_comment_id 无效');
@@ -170,8 +197,8 @@ export const postRoutes: Routes = (app, ctx) => {
   });
 
   app.post<{ Params: { postId: string } }>('/post/:postId/view', (req) => {
-    // Sent without a login, so any existing post counts.
-    const post = store.posts.get(idParam(req.params.postId, POST_MISSING)) ?? fail(404, POST_MISSING);
+    // The app sends it without a login: a guest counts only on what a guest may open, and learns no more.
+    const post = visiblePost(store, idParam(req.params.postId, POST_MISSING), ctx.optionalUser(req)?.id ?? null);
     post.view_count += 1;
     return ok({});
   });

@@ -28,6 +28,8 @@ describe('reports', () => {
     expect((await report({ reported_post_id: 1, reason: 'spam' }, 3)).status).toBe(200);
     expect((await report({ reported_user_id: 2, reason: 'harassment' })).data).toBeGreaterThan(first.data);
     expect((await report({ reported_user_id: 2, reason: 'other' })).detail).toBe('您已举报过该内容');
+    // 500 characters that are 1000 UTF-16 units.
+    expect((await report({ reported_user_id: 3, reason: 'other', description: '🐶'.repeat(500) })).status).toBe(200);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { Routes } from '../context.ts';
-import { bodyOf, fail, ok, optionalText } from '../http.ts';
+import { bodyOf, fail, longerThan, ok, optionalText } from '../http.ts';
 import { newReportRow } from '../store/reports.ts';
 import { visiblePost } from '../views/posts.ts';
 
@@ -20,7 +20,7 @@ export const reportRoutes: Routes = (app, ctx) => {
     const userId = rawUser as number | null;
     if (typeof body.reason !== 'string' || !REASONS.includes(body.reason)) fail(400, '请选择举报原因');
     const description = optionalText(body, 'description')?.trim() || null;
-    if (description !== null && description.length > MAX_DESCRIPTION) fail(400, `描述最多${MAX_DESCRIPTION}字`);
+    if (description !== null && longerThan(description, MAX_DESCRIPTION)) fail(400, `描述最多${MAX_DESCRIPTION}字`);
 
     if (postId !== null) visiblePost(store, postId, user.id);
     else if (!store.users.get(userId!)) fail(404, '用户不存在');

@@ -3,6 +3,7 @@ import { need } from '../http.ts';
 import type { SeedMessage } from '../seed/types.ts';
 import { isoNow } from '../time.ts';
 import { needPost, type PostsData } from './posts.ts';
+import { bool, id, oneOf, optional, type Shape, text, time } from './shape.ts';
 import type { Table } from './table.ts';
 import { needUser, type UsersData } from './users.ts';
 
@@ -59,11 +60,22 @@ export function newMessageRow(store: ChatData, m: SeedMessage): MessageRecord {
   });
 }
 
+export const seedMessageShape: Shape<SeedMessage> = {
+  id: optional(id),
+  sender_id: id,
+  receiver_id: id,
+  content: optional(text),
+  media_url: optional(text),
+  media_type: optional(oneOf(MEDIA_TYPES)),
+  share_post_id: optional(id),
+  created_at: optional(time),
+  is_read: optional(bool),
+};
+
 export function addSeedMessage(store: UsersData & PostsData & ChatData, m: SeedMessage): void {
   needUser(store, m.sender_id, 'seed.messages');
   needUser(store, m.receiver_id, 'seed.messages');
   need(m.sender_id !== m.receiver_id, 'seed.messages 不能发给自己');
-  need(m.media_type === undefined || MEDIA_TYPES.includes(m.media_type), 'seed.messages 的 media_type 无效');
   if (m.share_post_id != null) needPost(store, m.share_post_id, 'seed.messages');
   newMessageRow(store, m);
 }

@@ -1,15 +1,23 @@
 // The store: every area's collections in one object, loaded from a seed. The only module that knows every area.
 import { HttpError } from '../http.ts';
 import type { Seed, SeedPatch } from '../seed/types.ts';
-import { addSeedMessage, type ChatData, type ConversationRecord, type MessageRecord } from './chat.ts';
+import {
+  addSeedMessage,
+  type ChatData,
+  type ConversationRecord,
+  type MessageRecord,
+  seedMessageShape,
+} from './chat.ts';
 import {
   addSeedNotification,
   addSeedSystemNotification,
   type NotificationRecord,
   type NotificationsData,
+  seedNotificationShape,
+  seedSystemNotificationShape,
   type SystemNotificationRecord,
 } from './notifications.ts';
-import { addSeedPet, type PetRecord, type PetsData } from './pets.ts';
+import { addSeedPet, type PetRecord, type PetsData, seedPetShape } from './pets.ts';
 import {
   addSeedComment,
   addSeedFavorite,
@@ -19,9 +27,13 @@ import {
   type PostImageRecord,
   type PostRecord,
   type PostsData,
+  seedCommentShape,
+  seedPostMarkShape,
+  seedPostShape,
 } from './posts.ts';
 import type { ReportRecord, ReportsData } from './reports.ts';
-import { addSeedHotKeyword, type HotKeywordRecord, type SearchData } from './search.ts';
+import { type HotKeywordRecord, newHotKeywordRow, type SearchData, seedHotKeywordShape } from './search.ts';
+import { checkRows, type Shape } from './shape.ts';
 import { List, Relation, Table } from './table.ts';
 import type { ServerUrls } from './urls.ts';
 import {
@@ -29,6 +41,8 @@ import {
   addSeedUser,
   type EmailCode,
   type OutboxEntry,
+  seedFollowShape,
+  seedUserShape,
   Tokens,
   type UserRecord,
   type UsersData,
@@ -38,30 +52,38 @@ export class Store
   implements UsersData, PetsData, PostsData, SearchData, ChatData, NotificationsData, ReportsData, ServerUrls
 {
   private readonly collections: { clear(): void }[] = [];
+  private readonly rowCollections: { snapshot(): () => void }[] = [];
 
   private keep<C extends { clear(): void }>(collection: C): C {
     this.collections.push(collection);
     return collection;
   }
 
-  // A new area adds its collections here with keep(), so that reset() empties them too.
-  readonly users = this.keep(new Table<UserRecord>());
-  readonly follows = this.keep(new Relation());
+  /** Kept, and taken back to where it was when a seed fails half-way. */
+  private keepRows<C extends { clear(): void; snapshot(): () => void }>(collection: C): C {
+    this.rowCollections.push(collection);
+    return this.keep(collection);
+  }
+
+  // A new area adds its collections here with keep(), so that reset() empties them too; its tables and relations
+  // with keepRows().
+  readonly users = this.keepRows(new Table<UserRecord>());
+  readonly follows = this.keepRows(new Relation());
   readonly tokens = this.keep(new Tokens());
   readonly codes = this.keep(new Map<string, EmailCode>());
   readonly outbox = this.keep(new List<OutboxEntry>());
-  readonly pets = this.keep(new Table<PetRecord>());
-  readonly posts = this.keep(new Table<PostRecord>());
-  readonly postImages = this.keep(new Table<PostImageRecord>());
-  readonly comments = this.keep(new Table<CommentRecord>());
-  readonly likes = this.keep(new Relation());
-  readonly favorites = this.keep(new Relation());
-  readonly hotKeywords = this.keep(new Table<HotKeywordRecord>());
-  readonly reports = this.keep(new Table<ReportRecord>());
-  readonly conversations = this.keep(new Table<ConversationRecord>());
-  readonly messages = this.keep(new Table<MessageRecord>());
-  readonly notifications = this.keep(new Table<NotificationRecord>());
-  readonly systemNotifications = this.keep(new Table<SystemNotificationRecord>());
+  readonly pets = this.keepRows(new Table<PetRecord>());
+  readonly posts = this.keepRows(new Table<PostRecord>());
+  readonly postImages = this.keepRows(new Table<PostImageRecord>());
+  readonly comments = this.keepRows(new Table<CommentRecord>());
+  readonly likes = this.keepRows(new Relation());
+  readonly favorites = this.keepRows(new Relation());
+  readonly hotKeywords = this.keepRows(new Table<HotKeywordRecord>());
+  readonly reports = this.keepRows(new Table<ReportRecord>());
+  readonly conversations = this.keepRows(new Table<ConversationRecord>());
+  readonly messages = this.keepRows(new Table<MessageRecord>());
+  readonly notifications = this.keepRows(new Table<NotificationRecord>());
+  readonly systemNotifications = this.keepRows(new Table<SystemNotificationRecord>());
 
   constructor(
     /** The demo seed, or a test's own fixture of some of its keys. */
@@ -78,13 +100,24 @@ export class Store
     this.apply(this.seed);
   }
 
-  /** Adds the records of a (partial) seed, in the order of the appliers below. */
+  /**
+   * Adds the records of a (partial) seed, in the order of the appliers below; a 400 adds none of them. Every row's
+   * shape is checked before the first goes in; what rows point at is checked as they go in, and a row that points
+   * nowhere takes the others back out.
+   */
   apply(patch: SeedPatch): void {
-    for (const key of Object.keys(appliers) as (keyof Seed)[]) {
-      const rows = patch[key];
-      if (rows === undefined) continue;
+    const keys = (Object.keys(appliers) as (keyof Seed)[]).filter((key) => patch[key] !== undefined);
+    for (const key of keys) {
+      const rows: unknown = patch[key];
       if (!Array.isArray(rows)) throw new HttpError(400, `seed.${key} 必须是数组`);
-      applyRows(this, key, rows);
+      checkRows(rows, appliers[key].shape, `seed.${key}`);
+    }
+    const undo = this.rowCollections.map((c) => c.snapshot());
+    try {
+      for (const key of keys) applyRows(this, key, patch[key]!);
+    } catch (err) {
+      for (const back of undo) back();
+      throw err;
     }
   }
 
@@ -98,25 +131,27 @@ export class Store
   }
 }
 
-type Appliers = { [K in keyof Seed]: (store: Store, row: Seed[K][number]) => void };
+type Appliers = {
+  [K in keyof Seed]: { shape: Shape<Seed[K][number]>; add: (store: Store, row: Seed[K][number]) => void };
+};
 
 // One entry per seed key, applied in this order (records that point at others come after them).
-// A new area adds its key to Seed and its applier here; the type makes a missing one a compile error.
+// A new area adds its key to Seed and its shape and applier here; the type makes a missing one a compile error.
 const appliers: Appliers = {
-  users: addSeedUser,
-  follows: addSeedFollow,
-  pets: addSeedPet,
-  posts: addSeedPost,
-  comments: addSeedComment,
-  likes: addSeedLike,
-  favorites: addSeedFavorite,
-  hot_keywords: addSeedHotKeyword,
-  messages: addSeedMessage,
-  notifications: addSeedNotification,
-  system_notifications: addSeedSystemNotification,
+  users: { shape: seedUserShape, add: addSeedUser },
+  follows: { shape: seedFollowShape, add: addSeedFollow },
+  pets: { shape: seedPetShape, add: addSeedPet },
+  posts: { shape: seedPostShape, add: addSeedPost },
+  comments: { shape: seedCommentShape, add: addSeedComment },
+  likes: { shape: seedPostMarkShape, add: addSeedLike },
+  favorites: { shape: seedPostMarkShape, add: addSeedFavorite },
+  hot_keywords: { shape: seedHotKeywordShape, add: newHotKeywordRow },
+  messages: { shape: seedMessageShape, add: addSeedMessage },
+  notifications: { shape: seedNotificationShape, add: addSeedNotification },
+  system_notifications: { shape: seedSystemNotificationShape, add: addSeedSystemNotification },
 };
 
 function applyRows<K extends keyof Seed>(store: Store, key: K, rows: Seed[K]): void {
-  const apply: (store: Store, row: Seed[K][number]) => void = appliers[key];
-  for (const row of rows) apply(store, row);
+  const add: (store: Store, row: Seed[K][number]) => void = appliers[key].add;
+  for (const row of rows) add(store, row);
 }

@@ -1,7 +1,7 @@
 // The notifications area: what others did to a user or their content, and the system's own notices.
-import { need } from '../http.ts';
 import type { SeedNotification, SeedSystemNotification } from '../seed/types.ts';
 import { isoNow } from '../time.ts';
+import { bool, id, optional, type Shape, text, time } from './shape.ts';
 import type { Table } from './table.ts';
 import { needUser, type UsersData } from './users.ts';
 
@@ -85,15 +85,37 @@ export function notify(
   newNotificationRow(store, n);
 }
 
+export const seedNotificationShape: Shape<SeedNotification> = {
+  id: optional(id),
+  user_id: id,
+  type: text,
+  actor_id: optional(id),
+  post_id: optional(id),
+  comment_id: optional(id),
+  content: optional(text),
+  is_read: optional(bool),
+  created_at: optional(time),
+};
+
+export const seedSystemNotificationShape: Shape<SeedSystemNotification> = {
+  id: optional(id),
+  user_id: id,
+  title: optional(text),
+  content: text,
+  type: text,
+  sender_id: optional(id),
+  post_id: optional(id),
+  is_read: optional(bool),
+  created_at: optional(time),
+};
+
 export function addSeedNotification(store: UsersData & NotificationsData, n: SeedNotification): void {
   needUser(store, n.user_id, 'seed.notifications');
   if (n.actor_id != null) needUser(store, n.actor_id, 'seed.notifications');
-  need(typeof n.type === 'string', 'seed.notifications 需要 type');
   newNotificationRow(store, n);
 }
 
 export function addSeedSystemNotification(store: UsersData & NotificationsData, n: SeedSystemNotification): void {
   needUser(store, n.user_id, 'seed.system_notifications');
-  need(typeof n.content === 'string' && typeof n.type === 'string', 'seed.system_notifications 需要 content 和 type');
   newSystemNotificationRow(store, n);
 }

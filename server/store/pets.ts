@@ -1,7 +1,7 @@
 // The pets area.
-import { need } from '../http.ts';
 import type { SeedPet } from '../seed/types.ts';
 import { isoNow } from '../time.ts';
+import { bool, id, int, num, optional, type Shape, text, time } from './shape.ts';
 import type { Table } from './table.ts';
 import { needUser, type UsersData } from './users.ts';
 
@@ -48,8 +48,22 @@ export function newPetRow(store: PetsData, p: SeedPet): PetRecord {
   return row;
 }
 
+export const seedPetShape: Shape<SeedPet> = {
+  id: optional(id),
+  owner_id: id,
+  name: text,
+  type: text,
+  breed: optional(text),
+  avatar: optional(text),
+  gender: optional(int),
+  birth_date: optional(text),
+  weight: optional(num),
+  is_vaccinated: optional(bool),
+  bio: optional(text),
+  created_at: optional(time),
+};
+
 export function addSeedPet(store: UsersData & PetsData, p: SeedPet): void {
   needUser(store, p.owner_id, 'seed.pets');
-  need(typeof p.name === 'string' && typeof p.type === 'string', 'seed.pets 的每一项都需要 name 和 type');
   newPetRow(store, p);
 }

@@ -3,6 +3,7 @@ import { need } from '../http.ts';
 import type { SeedComment, SeedMedia, SeedPost, SeedPostMark } from '../seed/types.ts';
 import { isoNow, timeOf } from '../time.ts';
 import type { PetsData } from './pets.ts';
+import { id, int, listOf, num, objectOf, oneOf, optional, type Shape, text, time } from './shape.ts';
 import type { Relation, Table } from './table.ts';
 import { needUser, type UsersData } from './users.ts';
 
@@ -150,9 +151,39 @@ export function needPost(store: PostsData, id: unknown, what: string): void {
   need(typeof id === 'number' && store.posts.get(id) !== undefined, `${what} 指向不存在的动态: ${String(id)}`);
 }
 
+const seedMedium = (v: unknown) => text(v) || objectOf({ url: text, thumbnail_url: optional(text) })(v);
+
+export const seedPostShape: Shape<SeedPost> = {
+  id: optional(id),
+  author_id: id,
+  title: optional(text),
+  content: optional(text),
+  location: optional(text),
+  latitude: optional(num),
+  longitude: optional(num),
+  tags: optional(listOf(text)),
+  visibility: optional(oneOf(VISIBILITIES)),
+  created_at: optional(time),
+  view_count: optional(int),
+  extra_likes: optional(int),
+  extra_favorites: optional(int),
+  images: optional(listOf(seedMedium)),
+  pet_ids: optional(listOf(id)),
+};
+
+export const seedCommentShape: Shape<SeedComment> = {
+  id: optional(id),
+  post_id: id,
+  user_id: id,
+  content: text,
+  created_at: optional(time),
+  reply_to_comment_id: optional(id),
+};
+
+export const seedPostMarkShape: Shape<SeedPostMark> = { user_id: id, post_id: id };
+
 export function addSeedPost(store: UsersData & PetsData & PostsData, p: SeedPost): void {
   needUser(store, p.author_id, 'seed.posts');
-  need(p.visibility === undefined || VISIBILITIES.includes(p.visibility), 'seed.posts 的 visibility 无效');
   for (const petId of p.pet_ids ?? [])
     need(store.pets.get(petId) !== undefined, `seed.posts 指向不存在的宠物: ${petId}`);
   newPostRow(store, p);
@@ -161,7 +192,6 @@ export function addSeedPost(store: UsersData & PetsData & PostsData, p: SeedPost
 export function addSeedComment(store: UsersData & PostsData, c: SeedComment): void {
   needPost(store, c.post_id, 'seed.comments');
   needUser(store, c.user_id, 'seed.comments');
-  need(typeof c.content === 'string', 'seed.comments 的每一项都需要 content');
   const row = newCommentRow(store, c);
   need(row !== null, `seed.comments 回复的评论不在该动态下: ${String(c.reply_to_comment_id)}`);
 }

@@ -1,6 +1,6 @@
 // The search area: the hot keywords offered before a search.
-import { need } from '../http.ts';
 import type { SeedHotKeyword } from '../seed/types.ts';
+import { int, oneOf, optional, type Shape, text } from './shape.ts';
 import type { Table } from './table.ts';
 
 export type SearchType = 'posts' | 'users' | 'pets';
@@ -22,7 +22,9 @@ export function newHotKeywordRow(store: SearchData, k: SeedHotKeyword): HotKeywo
   return store.hotKeywords.insert({ type: k.type, keyword: k.keyword, tag: k.tag ?? '', rank: k.rank ?? null });
 }
 
-export function addSeedHotKeyword(store: SearchData, k: SeedHotKeyword): void {
-  need(SEARCH_TYPES.includes(k.type) && typeof k.keyword === 'string', 'seed.hot_keywords 需要 type 和 keyword');
-  newHotKeywordRow(store, k);
-}
+export const seedHotKeywordShape: Shape<SeedHotKeyword> = {
+  type: oneOf(SEARCH_TYPES),
+  keyword: text,
+  tag: optional(text),
+  rank: optional(int),
+};

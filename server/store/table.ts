@@ -41,6 +41,16 @@ export class Table<T extends { id: number }> {
     this.lastId = 0;
   }
 
+  /** A way back to the rows as they are now. */
+  snapshot(): () => void {
+    const rows = new Map(this.rows);
+    const lastId = this.lastId;
+    return () => {
+      this.rows = rows;
+      this.lastId = lastId;
+    };
+  }
+
   get size(): number {
     return this.rows.size;
   }
@@ -117,5 +127,13 @@ export class Relation {
 
   clear(): void {
     this.sets.clear();
+  }
+
+  /** A way back to the pairs as they are now. */
+  snapshot(): () => void {
+    const sets = new Map([...this.sets].map(([left, set]) => [left, new Set(set)]));
+    return () => {
+      this.sets = sets;
+    };
   }
 }

@@ -1,9 +1,10 @@
 // The users area: accounts, logins, e-mail codes and follows.
 import { randomBytes } from 'node:crypto';
-import { need } from '../http.ts';
+import { fail, longerThan, need } from '../http.ts';
 import { hashPassword } from '../passwords.ts';
 import type { SeedFollow, SeedUser } from '../seed/types.ts';
 import { isoNow } from '../time.ts';
+import { bool, id, int, optional, type Shape, text, time } from './shape.ts';
 import { List, Relation, Table } from './table.ts';
 
 export interface UserRecord {
@@ -34,7 +35,9 @@ export interface EmailCode {
   code: string;
   sentAt: number;
   expiresAt: number;
+  /** Used up, or dead after too many wrong tries. */
   used: boolean;
+  wrongTries: number;
 }
 
 export interface OutboxEntry {
@@ -127,6 +130,41 @@ export function codeKey(email: string, type: CodeType): string {
   return `${type}:${email.trim().toLowerCase()}`;
 }
 
+/** Wrong tries after which a code dies, so that six digits cannot be guessed one after another. */
+export const CODE_TRIES = 5;
+
+/** Uses up the code sent to this address for this purpose; false when it does not match or has run out. */
+export function useCode(store: UsersData, email: string, type: CodeType, code: string): boolean {
+  const entry = store.codes.get(codeKey(email, type));
+  if (!entry || entry.used || entry.expiresAt <= Date.now()) return false;
+  if (entry.code !== code.trim()) {
+    entry.wrongTries += 1;
+    if (entry.wrongTries >= CODE_TRIES) entry.used = true;
+    return false;
+  }
+  entry.used = true;
+  return true;
+}
+
+const MAX_NICKNAME = 20;
+const MAX_BIO = 200;
+
+/** A nickname as a body gives it (null: none), trimmed; blanks only or too long are a 400. */
+export function checkNickname(value: string | null): string | null {
+  if (value === null) return null;
+  const nickname = value.trim();
+  if (nickname === '') fail(400, '昵称不能为空');
+  if (longerThan(nickname, MAX_NICKNAME)) fail(400, `昵称不能超过${MAX_NICKNAME}个字符`);
+  return nickname;
+}
+
+/** A bio as a body gives it, trimmed; blanks only are no bio. */
+export function checkBio(value: string | null): string | null {
+  const bio = value?.trim() || null;
+  if (bio !== null && longerThan(bio, MAX_BIO)) fail(400, `个人简介不能超过${MAX_BIO}个字符`);
+  return bio;
+}
+
 /** An account as a seed record or a registration gives it, with the password already hashed. */
 export type NewUser = Omit<SeedUser, 'password'> & { passwordHash: string };
 
@@ -168,8 +206,25 @@ function seedHash(user: SeedUser): string {
   return hash;
 }
 
+export const seedUserShape: Shape<SeedUser> = {
+  id: optional(id),
+  email: text,
+  password: text,
+  nickname: optional(text),
+  avatar: optional(text),
+  bio: optional(text),
+  username: optional(text),
+  phone: optional(text),
+  gender: optional(int),
+  birth_date: optional(text),
+  region: optional(text),
+  created_at: optional(time),
+  private_account: optional(bool),
+};
+
+export const seedFollowShape: Shape<SeedFollow> = { follower_id: id, followee_id: id };
+
 export function addSeedUser(store: UsersData, u: SeedUser): void {
-  need(typeof u.email === 'string' && typeof u.password === 'string', 'seed.users 的每一项都需要 email 和 password');
   const clash = userByEmail(store, u.email);
   need(!clash || clash.id === u.id, `邮箱已存在: ${u.email}`);
   newUserRow(store, { ...u, passwordHash: seedHash(u) });

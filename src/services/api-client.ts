@@ -48,6 +48,7 @@ export interface GetOptions {
 export interface PostOptions {
   body?: unknown;
   needAuth?: boolean;
+  includeAuthIfAvailable?: boolean;
   suppressAuthRedirect?: boolean;
   suppressErrorToast?: boolean;
 }
@@ -65,6 +66,7 @@ interface Reply {
 
 interface Flags {
   needAuth: boolean;
+  includeAuthIfAvailable?: boolean;
   suppressErrorToast: boolean;
   suppressAuthRedirect: boolean;
 }
@@ -138,6 +140,7 @@ export class ApiClient {
   postResult(path: string, options: PostOptions = {}): Promise<ApiResult> {
     return this._write('POST', path, options.body, {
       needAuth: options.needAuth ?? false,
+      includeAuthIfAvailable: options.includeAuthIfAvailable ?? false,
       suppressErrorToast: options.suppressErrorToast ?? false,
       suppressAuthRedirect: options.suppressAuthRedirect ?? false,
     });
@@ -153,7 +156,7 @@ export class ApiClient {
 
   private async _write(method: Method, path: string, body: unknown, flags: Flags): Promise<ApiResult> {
     try {
-      const headers = await this._headers(flags.needAuth, false);
+      const headers = await this._headers(flags.needAuth, flags.includeAuthIfAvailable ?? false);
       if (!headers) return NO_TOKEN;
       const response = await this._send(method, this._url(path), headers, body);
       return await this._handleReply(response, flags);

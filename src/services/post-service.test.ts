@@ -94,7 +94,7 @@ describe('requests', () => {
       auth: BEARER,
       body: { content: '谢谢', reply_to_comment_id: 8 },
     },
-    { name: 'view', call: (s) => s.incrementView(5), method: 'POST', path: '/post/5/view', auth: undefined, body: '' },
+    { name: 'view', call: (s) => s.incrementView(5), method: 'POST', path: '/post/5/view', auth: BEARER, body: '' },
     { name: 'like', call: (s) => s.toggleLike(5), method: 'POST', path: '/post/5/like', auth: BEARER, body: '' },
     {
       name: 'collection',
@@ -224,6 +224,13 @@ describe('answers', () => {
     } else {
       await expect(call(service())).rejects.toEqual(new ApiException(raises));
     }
+  });
+
+  it('a view the server refuses (a post hidden from this viewer) shows no message', async () => {
+    api.reply(() => failure(404, '动态不存在'));
+    await service().incrementView(5);
+    expect(shown.bars).toEqual([]);
+    expect(shown.dialogs).toEqual([]);
   });
 
   it('a delete tells a failure from a success without data', async () => {

@@ -112,7 +112,11 @@ export class PostService {
   /** Counts one view; the reply is not read and a failure is not the caller's concern. */
   async incrementView(postId: number): Promise<void> {
     try {
-      await this._apiClient.post(ApiConfig.postView(postId));
+      // a post only its author or followers may see counts their views; a view is never worth a message
+      await this._apiClient.post(ApiConfig.postView(postId), {
+        includeAuthIfAvailable: true,
+        suppressErrorToast: true,
+      });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       log(`增加浏览量失败: ${e.message}`);

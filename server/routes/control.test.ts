@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { harness, type Harness } from '../testing.ts';
+
+let h: Harness;
+beforeEach(async () => {
+  h = await harness();
+});
+afterEach(() => h.app.close());
+
+// Good rows that a bad one beside them must not let in.
+const good = {
+  users: [{ email: 'half@liziwo.test', password: 'half1234' }],
+  posts: [{ author_id: 1, title: '半个种子', tags: ['半个'] }],
+};
+
+describe('/__test/seed', () => {
+  it.each([
+    ['users', null, 'seed.users[1] 必须是对象'],
+    ['users', { email: 'nopass@liziwo.test' }, 'seed.users[1].password 无效'],
+    ['posts', { author_id: 1, tags: 'x' }, 'seed.posts[1].tags 无效'],
+    ['posts', { author_id: '1' }, 'seed.posts[1].author_id 无效'],
+    ['posts', { author_id: 1, images: [{ url: 5 }] }, 'seed.posts[1].images 无效'],
+    ['posts', { author_id: 1, created_at: '昨天' }, 'seed.posts[1].created_at 无效'],
+    ['posts', { author_id: 1, visibility: 'friends' }, 'seed.posts[1].visibility 无效'],
+    ['comments', { post_id: 1, user_id: 1 }, 'seed.comments[0].content 无效'],
+    ['follows', { follower_id: 1, followee_id: 999 }, '关注关系指向不存在的用户: 1 → 999'],
+  ])('refuses a bad row of %s (%j) and adds none of the others', async (key, row, detail) => {
+    const rows = (good as Record<string, unknown[]>)[key] ?? [];
+    const res = await h.send('POST', '/__test/seed', { ...good, [key]: [...rows, row] });
+    expect(res).toMatchObject({ status: 400, detail });
+
+    const login = { identifier: 'half@liziwo.test', password: 'half1234' };
+    expect((await h.send('POST', '/auth/login', login)).status).toBe(401);
+    const found = await h.get<{ posts: unknown[] }>(`/search/tags?tag=${encodeURIComponent('半个')}`);
+    expect(found).toMatchObject({ status: 200, data: { posts: [] } });
+    expect((await h.get('/search/general?keyword=a&type=posts&page=1')).status).toBe(200);
+  });
+
+  it('adds the same rows once they are all good', async () => {
+    expect((await h.send('POST', '/__test/seed', good)).status).toBe(200);
+    expect((await h.send('POST', '/auth/login', { identifier: 'half@liziwo.test', password: 'half1234' })).status).toBe(
+      200,
+    );
+    const found = await h.get<{ posts: { title: string }[] }>(`/search/tags?tag=${encodeURIComponent('半个')}`);
+    expect(found.data.posts.map((p) => p.title)).toEqual(['半个种子']);
+  });
+});
