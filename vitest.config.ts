@@ -10,7 +10,7 @@ process.env.TZ = 'Asia/Shanghai';
 const nodeWs = Number(process.versions.node.split('.')[0]) < 22 ? ['--experimental-websocket'] : [];
 
 export default mergeConfig(
-  viteConfig,
+  viteConfig({ mode: 'test', command: 'serve' }),
   defineConfig({
     test: {
       execArgv: nodeWs,
@@ -20,7 +20,7 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
             setupFiles: ['src/test/setup-node.ts'],
           },
         },

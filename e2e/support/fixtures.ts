@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { DEMO, type Account } from './accounts.ts';
 import { startStandin, standinAt, type Standin } from './standin.ts';
 
@@ -34,10 +34,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { auto: true },
   ],
 
-  // Every page of the test, the ones it opens included, talks to this worker's stand-in.
+  // Every page of the test, the ones it opens included, talks to this worker's stand-in; none of them
+  // may meet the content security policy (a refused script, picture or connection fails the test).
   context: async ({ context, standinUrl }, use) => {
     await context.addInitScript(`window.__STANDIN_URL__ = ${JSON.stringify(standinUrl)};`);
+    const refused: string[] = [];
+    context.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('Content Security Policy')) refused.push(m.text());
+    });
     await use(context);
+    expect(refused, 'content security policy violations').toEqual([]);
   },
 
   loginViaApi: async ({ page, standin }, use) => {
