@@ -62,6 +62,28 @@ describe('AuthGuard.ensureLoggedIn', () => {
     expect(pushLogin).toHaveBeenCalledTimes(1);
   });
 
+  it('a second tap while the sheet is up joins it: one sheet, one login page, one answer for both', async () => {
+    let answer!: (v: boolean) => void;
+    sheetAnswer.mockImplementation(() => new Promise((r) => (answer = r)));
+    pushLogin.mockImplementation(() => {
+      auth.isAuthenticated = true;
+      return Promise.resolve(undefined);
+    });
+    const first = AuthGuard.ensureLoggedIn(alive);
+    const second = AuthGuard.ensureLoggedIn(alive, { message: '系统消息需要登录后查看' });
+    await vi.waitFor(() => expect(sheetAnswer).toHaveBeenCalledTimes(1));
+    answer(true);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(sheetAnswer).toHaveBeenCalledTimes(1);
+    expect(pushLogin).toHaveBeenCalledTimes(1);
+
+    // once it has ended, the next guest action asks anew
+    auth.isAuthenticated = false;
+    sheetAnswer.mockResolvedValue(false);
+    expect(await AuthGuard.ensureLoggedIn(alive)).toBe(false);
+    expect(sheetAnswer).toHaveBeenCalledTimes(2);
+  });
+
   it('answers false when the asking page has gone', async () => {
     let shown = true;
     sheetAnswer.mockImplementation(() => {

@@ -16,12 +16,15 @@ describe('Avatar', () => {
     expect(avatar().style).toMatchObject({ width: '36px', height: '36px' });
   });
 
-  it.each([null, ''])('shows the person icon without a picture (%j)', (url) => {
-    render(<Avatar url={url} size={20} iconSize={12} />);
-    expect(avatar().querySelector('img')).toBeNull();
-    expect(icon()).toBe(person);
-    expect(avatar().style.fontSize).toBe('12px');
-  });
+  it.each([null, '', 'javascript:alert(1)', 'data:image/svg+xml,<svg/>'])(
+    'shows the person icon without a loadable picture (%j)',
+    (url) => {
+      render(<Avatar url={url} size={20} iconSize={12} />);
+      expect(avatar().querySelector('img')).toBeNull();
+      expect(icon()).toBe(person);
+      expect(avatar().style.fontSize).toBe('12px');
+    },
+  );
 
   it('falls back to its icon when the picture fails to load, and tries a new picture again', () => {
     const { rerender } = render(<Avatar url="https://cdn.test/gone.jpg" size={44} icon={paw} tone="muted" />);

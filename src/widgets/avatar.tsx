@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useState } from 'react';
+import { isLoadableMediaUrl } from '../lib/media-url';
 import './avatar.css';
 
 export type AvatarProps = {
@@ -37,7 +38,7 @@ export function Avatar({
 }: AvatarProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const content =
-    url && url !== failedUrl ? (
+    isLoadableMediaUrl(url) && url !== failedUrl ? (
       <img src={url} alt="" loading="lazy" decoding="async" onError={() => setFailedUrl(url)} />
     ) : (
       <IonIcon icon={icon} />

@@ -38,6 +38,15 @@ describe('NetworkImage', () => {
     expect(onFailed).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg/>', '/media/a.jpg'])(
+    'an address that is not http(s) or blob (%s) is never loaded: the broken-picture placeholder shows',
+    (url) => {
+      render(<NetworkImage url={url} failedTestId="broken" />);
+      expect(picture()).toBeNull();
+      expect(screen.getByTestId('broken')).toBeTruthy();
+    },
+  );
+
   it('another address loads again; lazy={false} fetches at once', () => {
     const { rerender } = render(<NetworkImage url="https://cdn.test/c.jpg" lazy={false} />);
     expect(picture()!.getAttribute('loading')).toBe('eager');

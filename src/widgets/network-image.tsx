@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useState, type ReactNode, type Ref } from 'react';
+import { isLoadableMediaUrl } from '../lib/media-url';
 import './network-image.css';
 
 export type NetworkImageState = 'loading' | 'loaded' | 'failed';
@@ -46,12 +47,13 @@ export function NetworkImage({
   onFailed,
   children,
 }: NetworkImageProps) {
-  const [state, setState] = useState<NetworkImageState>('loading');
+  const loadable = isLoadableMediaUrl(url);
+  const [state, setState] = useState<NetworkImageState>(loadable ? 'loading' : 'failed');
   // another address starts loading again
   const [stateOf, setStateOf] = useState(url);
   if (stateOf !== url) {
     setStateOf(url);
-    setState('loading');
+    setState(loadable ? 'loading' : 'failed');
   }
   const placeholder = `cover-placeholder ${placeholderClassName}`;
   return (

@@ -5,6 +5,7 @@ import type { PostDetail, PostImage } from '../models/post';
 import { NavigationService } from '../utils/navigation-service';
 import { isVideoUrl } from '../lib/video-url';
 import { Avatar } from './avatar';
+import { isLoadableMediaUrl } from '../lib/media-url';
 import { NetworkImage } from './network-image';
 import './post-card.css';
 
@@ -92,7 +93,7 @@ function VideoThumbnailCover({ url }: { url: string }) {
 function Cover({ cover }: { cover: _CoverInfo }) {
   if (cover.url === null) return null;
   if (!cover.isVideo) return <PictureCover key={cover.url} url={cover.url} />;
-  if (cover.thumbnailUrl === null || cover.thumbnailUrl === '') return <DefaultVideoTile className="post-card-cover" />;
+  if (!isLoadableMediaUrl(cover.thumbnailUrl)) return <DefaultVideoTile className="post-card-cover" />;
   return <VideoThumbnailCover key={cover.thumbnailUrl} url={cover.thumbnailUrl} />;
 }
 

@@ -280,9 +280,9 @@ describe('comments', () => {
     await vi.waitFor(() => expect(postService.getPostDetail).toHaveBeenCalledTimes(2));
   });
 
-  it('sends nothing for blanks, and asks no login for them', async () => {
+  it.each(['   ', '\u200B\u200D', ' \uFEFF\u3000 '])('sends nothing for %j, and asks no login for it', async (text) => {
     const s = await opened(setup({ authenticated: false }));
-    expect(await s.c.submitComment('   ')).toBe(false);
+    expect(await s.c.submitComment(text)).toBe(false);
     expect(s.ensureLoggedIn).not.toHaveBeenCalled();
     expect(s.postService.createComment).not.toHaveBeenCalled();
   });

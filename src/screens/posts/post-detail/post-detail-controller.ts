@@ -2,6 +2,7 @@ import { Comment, PostDetail, PostStats, type PostStatsFields } from '../../../m
 import type { PostService } from '../../../services/post-service';
 import type { UserService } from '../../../services/user-service';
 import { optInt, type JsonObject } from '../../../lib/json';
+import { isBlank } from '../../../lib/text';
 import { PageController } from '../../../utils/page-controller';
 import { errorText } from '../../../lib/errors';
 
@@ -175,7 +176,7 @@ export class PostDetailController extends PageController<PostDetailView> {
   async submitComment(text: string): Promise<boolean> {
     const post = this.post;
     const content = text.trim();
-    if (post === null || content === '' || this.isSubmitting) return false;
+    if (post === null || isBlank(content) || this.isSubmitting) return false;
     if (!(await this.requireLogin('评论需要登录后使用'))) return false;
     // a second tap may have passed the login check meanwhile
     if (this.isSubmitting) return false;

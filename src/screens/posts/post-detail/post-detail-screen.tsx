@@ -38,6 +38,7 @@ import { NavigationService } from '../../../utils/navigation-service';
 import { relativeTimeText } from '../../../lib/server-time';
 import { showSheet } from '../../../utils/sheet-host';
 import { isVideoUrl } from '../../../lib/video-url';
+import { takeChars } from '../../../lib/text';
 import { Avatar } from '../../../widgets/avatar';
 import { NetworkImage } from '../../../widgets/network-image';
 import { ErrorView, LoadingView } from '../../../widgets/state-views';
@@ -54,6 +55,8 @@ export interface PostDetailScreenProps {
   /** a comment or reply to tint and bring into view */
   commentId?: number | null;
 }
+
+const MAX_COMMENT = 1000;
 
 function makeDeps(): PostDetailDeps {
   const client = new ApiClient();
@@ -240,7 +243,7 @@ export function PostDetailScreen({ postId, commentId = null }: PostDetailScreenP
               data-testid="comment-input"
               placeholder={replyTo === null ? '说点什么...' : `回复 @${replyTo.user.shownName}...`}
               value={text}
-              onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+              onIonInput={(e) => setText(takeChars(String(e.detail.value ?? ''), MAX_COMMENT))}
             />
             <button
               type="button"

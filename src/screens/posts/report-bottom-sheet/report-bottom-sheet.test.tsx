@@ -53,6 +53,14 @@ describe('ReportBottomSheet', () => {
     expect(shown.bars).toEqual(['举报已提交，我们会尽快处理']);
   });
 
+  it('counts the description in characters: 500 emoji fit, and the counter says 500', () => {
+    sheet();
+    const box = screen.getByTestId<HTMLTextAreaElement>('report-description');
+    fireEvent.change(box, { target: { value: '🐶'.repeat(501) } });
+    expect(box.value).toBe('🐶'.repeat(500));
+    expect(screen.getByText('500/500')).toBeTruthy();
+  });
+
   it.each([
     ['a refusal shows its text', new ApiException('您已经举报过该内容'), '您已经举报过该内容'],
     ['any other error', new TypeError('x'), '提交失败，请稍后重试'],

@@ -3,6 +3,7 @@ import { alertCircle, checkmarkCircle, close as closeIcon, flag } from 'ionicons
 import { useEffect, useRef, useState } from 'react';
 import { ReportReason, ReportTargetType, type ReportTarget } from '../../../models/report';
 import { ApiClient, ApiException } from '../../../services/api-client';
+import { charCount, takeChars } from '../../../lib/text';
 import { ReportService } from '../../../services/report-service';
 import { NavigationService } from '../../../utils/navigation-service';
 import './report-bottom-sheet.css';
@@ -105,13 +106,13 @@ export function ReportBottomSheet({ targetType, targetId, targetTitle, close, ma
         className="report-sheet-description"
         data-testid="report-description"
         rows={1}
-        maxLength={MAX_DESCRIPTION}
         placeholder="请描述具体问题，帮助我们更好地处理您的举报..."
         value={description}
-        onChange={(e) => setDescription(e.target.value.slice(0, MAX_DESCRIPTION))}
+        // counted in characters: the element's own maxLength counts an emoji twice
+        onChange={(e) => setDescription(takeChars(e.target.value, MAX_DESCRIPTION))}
       />
       <div className="report-sheet-counter">
-        {description.length}/{MAX_DESCRIPTION}
+        {charCount(description)}/{MAX_DESCRIPTION}
       </div>
 
       {errorMessage !== null && (
