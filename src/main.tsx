@@ -61,7 +61,7 @@ async function main(): Promise<void> {
     notice: (message) => void NavigationService.showToast({ message }),
     loginEnded: () => void NavigationService.resetTo('login', {}),
   });
-  installBackButton();
+  installBackButton(NavigationService);
   if (import.meta.env.MODE === 'e2e') await import('./e2e-hooks');
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -2,6 +2,7 @@ import { IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { ChangeNotifier, useListenable } from '../lib/change-notifier';
+import { LOCKED_SHEET_PRIORITY, onBackKey } from './back-button';
 import type { SheetOptions } from './routes';
 
 interface SheetRequest {
@@ -51,25 +52,16 @@ function Sheet({ req }: { req: SheetRequest }) {
   const close = (v?: unknown) => setClosing({ value: v });
   const forced = req.options.forced ?? false;
   const draggable = !forced && (req.options.draggable ?? false);
-  useEffect(() => {
-    if (!forced) return;
-    // above the overlays' own handler (100) and the page stack's (10): the back key does nothing
-    const swallow = (ev: Event) =>
-      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        150,
-        () => undefined,
-      );
-    document.addEventListener('ionBackButton', swallow);
-    return () => document.removeEventListener('ionBackButton', swallow);
-  }, [forced]);
+  // the key neither closes a forced sheet nor reaches the page under it
+  useEffect(() => (forced ? onBackKey(LOCKED_SHEET_PRIORITY, () => undefined) : undefined), [forced]);
   return (
     <IonModal
       isOpen={closing === null}
       className={`bottom-sheet ${req.options.className ?? ''}`}
       // one stop, fully open; dragged down to 0 it is dismissed like a tap outside
       {...(draggable ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: false } : {})}
-      backdropDismiss={!req.options.forced}
-      canDismiss={req.options.forced ? () => Promise.resolve(closing !== null) : true}
+      backdropDismiss={!forced}
+      canDismiss={forced ? () => Promise.resolve(closing !== null) : true}
       onDidDismiss={() => {
         req.resolve(closing?.value);
         // the overlay is still putting its content back: unmounting it now crashes React (removeChild)

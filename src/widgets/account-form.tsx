@@ -1,14 +1,67 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { compassOutline, pawOutline } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
 import { getAuthProvider } from '../providers/app-state';
-import { NavigationService } from '../utils/navigation-service';
+import { NavigationService, usePageAlive } from '../utils/navigation-service';
+import type { Countdown } from './use-countdown';
 
-/** The eye at the end of a password input: crossed out while the text is hidden. */
-export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+type FieldErrors<K extends string> = Partial<Record<K, string | null>>;
+
+/** A form's texts by field name, and the errors its last check found. */
+export function useAccountForm<K extends string>(initial: Record<K, string>) {
+  const [values, setValues] = useState(initial);
+  const [errors, setErrors] = useState<FieldErrors<K>>({});
+  return {
+    values,
+    /** Shows what a check found; true when it found nothing. */
+    check: (found: FieldErrors<K>): boolean => {
+      setErrors(found);
+      return Object.values(found).every((error) => !error);
+    },
+    /** A TextField's value, input and error; `recheck` checks the field again on every edit. */
+    field: (name: K, recheck?: (value: string) => string | null) => ({
+      value: values[name],
+      error: errors[name],
+      onInput: (value: string) => {
+        setValues((old) => ({ ...old, [name]: value }));
+        if (recheck) setErrors((old) => ({ ...old, [name]: recheck(value) }));
+      },
+    }),
+  };
+}
+
+/** A form whose Enter key submits like its main button: not while its work runs. */
+export function AccountForm({
+  busy,
+  onSubmit,
+  className,
+  children,
+}: {
+  busy: boolean;
+  onSubmit: () => Promise<void> | void;
+  className?: string;
+  children: ReactNode;
+}) {
   return (
-    <IonButton slot="end" fill="clear" aria-label={hidden ? '显示密码' : '隐藏密码'} onClick={onToggle}>
-      <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} />
-    </IonButton>
+    <form
+      className={className}
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!busy) void onSubmit();
+      }}
+    >
+      {children}
+    </form>
   );
 }
 
@@ -37,8 +90,91 @@ export function SubmitButton({
   );
 }
 
+/** The button beside a code input: once a code is out it waits for the countdown before it sends again. */
+export function SendCodeButton({
+  testId,
+  className,
+  countdown,
+  busy,
+  onSend,
+  children,
+}: {
+  testId: string;
+  className: string;
+  countdown: Countdown;
+  busy: boolean;
+  onSend: () => Promise<void>;
+  /** the label: idle, or counting the seconds down */
+  children: string;
+}) {
+  return (
+    <IonButton
+      className={className}
+      fill="outline"
+      data-testid={testId}
+      disabled={countdown.running || busy}
+      onClick={() => void onSend()}
+    >
+      {children}
+    </IonButton>
+  );
+}
+
+/** The header of an account page pushed over another: back arrow and title. */
+export function AccountHeader({ title, className }: { title: string; className: string }) {
+  return (
+    <IonHeader className={`ion-no-border ${className}`}>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref="#" text="" />
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/**
+ * The column of the login and the register page: brand and greeting, the form, the way to the other
+ * page, and 游客模式. `page` names the column's classes (login-column, register-greeting, ...).
+ */
+export function AccountColumn({
+  page,
+  greeting,
+  other,
+  children,
+}: {
+  page: 'login' | 'register';
+  greeting: string;
+  /** the question before the button to the other page, its label, and how it opens */
+  other: { prompt: string; label: string; open: () => void };
+  children: ReactNode;
+}) {
+  const alive = usePageAlive();
+  return (
+    <div className={`${page}-column`}>
+      <div className="brand-mark">
+        <IonIcon icon={pawOutline} />
+      </div>
+      <h1 className={`${page}-greeting`}>{greeting}</h1>
+      <p className={`${page}-subtitle`}>与千万宠友一起分享养宠生活</p>
+      {children}
+      <div className="register-row">
+        <span>{other.prompt}</span>
+        <IonButton fill="clear" size="small" onClick={other.open}>
+          {other.label}
+        </IonButton>
+      </div>
+      <IonButton fill="clear" className="guest-button" onClick={() => void enterGuestMode(alive)}>
+        <IonIcon slot="start" icon={compassOutline} />
+        游客模式
+      </IonButton>
+    </div>
+  );
+}
+
 /** "游客模式": ends any stored login, then the tab shell becomes the only page. */
-export async function enterGuestMode(alive: () => boolean): Promise<void> {
+async function enterGuestMode(alive: () => boolean): Promise<void> {
   const auth = getAuthProvider();
   await auth.logoutInternal();
   await auth.checkAuthStatus();

@@ -88,33 +88,7 @@ function InlinePlayer({ url, autoPlay }: { url: string; autoPlay: boolean }) {
     >
       <VideoSurface controller={controller} />
       {state.showControls && !state.isPlaying && <CentrePlayButton onPress={() => state.togglePlayPause()} />}
-      {state.showControls && (
-        <div className="video-controls video-controls-bottom" data-testid="video-controls">
-          <div className="video-progress-line">
-            <span className="video-time" data-testid="video-position">
-              {formatDuration(controller.position)}
-            </span>
-            <ProgressBar controller={controller} />
-            <span className="video-time" data-testid="video-duration">
-              {formatDuration(controller.duration)}
-            </span>
-          </div>
-          <div className="video-button-line">
-            <IconButton
-              icon={state.isPlaying ? pause : play}
-              label={state.isPlaying ? '暂停' : '播放'}
-              onPress={() => state.togglePlayPause()}
-            />
-            <IconButton
-              icon={state.isMuted ? volumeMute : volumeHigh}
-              label={state.isMuted ? '取消静音' : '静音'}
-              onPress={() => state.toggleMute()}
-            />
-            <span className="video-spacer" />
-            <IconButton icon={expand} label="全屏" onPress={enterFullscreen} />
-          </div>
-        </div>
-      )}
+      {state.showControls && <PlayerControls player={state} controller={controller} onScreen={enterFullscreen} />}
     </div>
   );
 }
@@ -164,47 +138,79 @@ function FullscreenVideoPlayer(props: FullscreenVideoPlayerProps) {
                 {formatSpeed(state.playbackSpeed)}
               </button>
             </div>
-            <div className="video-controls video-controls-bottom fullscreen-bottom">
-              <div className="video-progress-line">
-                <span className="video-time" data-testid="video-position">
-                  {formatDuration(controller.position)}
-                </span>
-                <input
-                  type="range"
-                  className="video-slider"
-                  aria-label="播放进度"
-                  min={0}
-                  max={controller.duration}
-                  step={1}
-                  value={state.sliderValue}
-                  onClick={(e) => e.stopPropagation()}
-                  onChange={(e) => state.seekTo(Number(e.currentTarget.value))}
-                />
-                <span className="video-time" data-testid="video-duration">
-                  {formatDuration(controller.duration)}
-                </span>
-              </div>
-              <div className="video-button-line">
-                <IconButton
-                  icon={state.isPlaying ? pause : play}
-                  label={state.isPlaying ? '暂停' : '播放'}
-                  onPress={() => state.togglePlayPause()}
-                />
-                <IconButton icon={playBack} label="后退10秒" onPress={() => state.seekRelative(-SEEK_STEP_MS)} />
-                <IconButton icon={playForward} label="快进10秒" onPress={() => state.seekRelative(SEEK_STEP_MS)} />
-                <IconButton
-                  icon={state.isMuted ? volumeMute : volumeHigh}
-                  label={state.isMuted ? '取消静音' : '静音'}
-                  onPress={() => state.toggleMute()}
-                />
-                <span className="video-spacer" />
-                <IconButton icon={contract} label="退出全屏" onPress={close} />
-              </div>
-            </div>
+            <PlayerControls player={state} controller={controller} onScreen={close} fullscreen />
           </>
         )}
       </div>
     </IonContent>
+  );
+}
+
+type PlayerControlsProps = { controller: VideoController; onScreen: () => void } & (
+  { player: VideoPlayerWidgetState; fullscreen?: false } | { player: FullscreenVideoPlayerState; fullscreen: true }
+);
+
+/**
+ * The bottom rows of both players: times around the progress, play/pause, mute and the button that
+ * enters full screen. On the full-screen page a slider stands for the bar, 10 s steps join, and the
+ * button leaves full screen.
+ */
+function PlayerControls({ controller, onScreen, ...props }: PlayerControlsProps) {
+  const { player } = props;
+  return (
+    <div
+      className={`video-controls video-controls-bottom${props.fullscreen ? ' fullscreen-bottom' : ''}`}
+      // the full-screen page marks its top row instead
+      data-testid={props.fullscreen ? undefined : 'video-controls'}
+    >
+      <div className="video-progress-line">
+        <span className="video-time" data-testid="video-position">
+          {formatDuration(controller.position)}
+        </span>
+        {props.fullscreen ? (
+          <input
+            type="range"
+            className="video-slider"
+            aria-label="播放进度"
+            min={0}
+            max={controller.duration}
+            step={1}
+            value={props.player.sliderValue}
+            onClick={(e) => e.stopPropagation()}
+            onChange={(e) => props.player.seekTo(Number(e.currentTarget.value))}
+          />
+        ) : (
+          <ProgressBar controller={controller} />
+        )}
+        <span className="video-time" data-testid="video-duration">
+          {formatDuration(controller.duration)}
+        </span>
+      </div>
+      <div className="video-button-line">
+        <IconButton
+          icon={player.isPlaying ? pause : play}
+          label={player.isPlaying ? '暂停' : '播放'}
+          onPress={() => player.togglePlayPause()}
+        />
+        {props.fullscreen && (
+          <>
+            <IconButton icon={playBack} label="后退10秒" onPress={() => props.player.seekRelative(-SEEK_STEP_MS)} />
+            <IconButton icon={playForward} label="快进10秒" onPress={() => props.player.seekRelative(SEEK_STEP_MS)} />
+          </>
+        )}
+        <IconButton
+          icon={player.isMuted ? volumeMute : volumeHigh}
+          label={player.isMuted ? '取消静音' : '静音'}
+          onPress={() => player.toggleMute()}
+        />
+        <span className="video-spacer" />
+        {props.fullscreen ? (
+          <IconButton icon={contract} label="退出全屏" onPress={onScreen} />
+        ) : (
+          <IconButton icon={expand} label="全屏" onPress={onScreen} />
+        )}
+      </div>
+    </div>
   );
 }
 

@@ -1,16 +1,11 @@
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { rocketOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { UpdateService, type UpdateOffer } from '../../../services/update-service';
+import { SHEET_PRIORITY, onBackKey } from '../../../utils/back-button';
 import { usePageAlive } from '../../../utils/navigation-service';
 import type { SheetOptions, SheetProps, SheetViewProps } from '../../../utils/routes';
 import './update-dialog.css';
-
-// Above the overlays' own back handling (100), so that the back key never closes a forced sheet or
-// one that is downloading, and never falls through to the page under it.
-const BACK_PRIORITY = 101;
-
-type BackEvent = CustomEvent<{ register: (priority: number, handler: () => void) => void }>;
 
 export interface UpdateDialogProps extends UpdateOffer {
   service: UpdateService;
@@ -33,20 +28,15 @@ export function UpdateDialog({
   const [downloadProgress, setDownloadProgress] = useState(0);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
 
-  const backState = useRef({ forceUpdate, isDownloading, close });
-  useEffect(() => {
-    backState.current = { forceUpdate, isDownloading, close };
-  });
-  useEffect(() => {
-    const onBack = (ev: Event) => {
-      (ev as BackEvent).detail.register(BACK_PRIORITY, () => {
-        const s = backState.current;
-        if (!s.forceUpdate && !s.isDownloading) s.close();
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
+  // the key closes the sheet, except a forced update or a running download: then it does nothing, and never
+  // reaches the page under it
+  useEffect(
+    () =>
+      onBackKey(SHEET_PRIORITY, () => {
+        if (!forceUpdate && !isDownloading) close();
+      }),
+    [forceUpdate, isDownloading, close],
+  );
 
   const onError = (message: string) => {
     if (!alive()) return;
