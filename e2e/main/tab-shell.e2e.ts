@@ -80,3 +80,17 @@ test('the feed keeps its place across tab switches and a visit to a post', async
   expect(await scrollTop()).toBe(600);
   expect(feed).toHaveLength(1);
 });
+
+for (const target of ['publish-button', 'home-bell']) {
+  test(`a guest's double tap on ${target} brings one login sheet, and 去登录 leaves none over the login page`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    await visible(page.getByTestId(target)).dblclick();
+    await expect(loginSheet(page)).toHaveCount(1);
+    await loginSheet(page).getByRole('button', { name: '去登录' }).click();
+    await expect(page.getByText('欢迎来到栗子窝')).toBeVisible();
+    await expect(loginSheet(page)).toHaveCount(0);
+    expect(await stackLength(page)).toBe(2);
+  });
+}
