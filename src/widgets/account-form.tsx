@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { compassOutline, pawOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { getAuthProvider } from '../providers/app-state';
@@ -121,18 +112,6 @@ export function SendCodeButton({
 }
 
 /** The header of an account page pushed over another: back arrow and title. */
-export function AccountHeader({ title, className }: { title: string; className: string }) {
-  return (
-    <IonHeader className={`ion-no-border ${className}`}>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref="#" text="" />
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
 
 /**
  * The column of the login and the register page: brand and greeting, the form, the way to the other

@@ -6,15 +6,10 @@ import { AuthService } from '../../../services/auth-service';
 import { confirmPasswordError, emailCodeError, newPasswordError } from '../../../lib/form-checks';
 import { isValidEmail } from '../../../lib/email-pattern';
 import { NavigationService, usePageAlive } from '../../../utils/navigation-service';
-import {
-  AccountForm,
-  AccountHeader,
-  SendCodeButton,
-  SubmitButton,
-  useAccountForm,
-} from '../../../widgets/account-form';
+import { AccountForm, SendCodeButton, SubmitButton, useAccountForm } from '../../../widgets/account-form';
 import { TextField, type TextFieldProps } from '../../../widgets/text-field';
 import { useCountdown } from '../../../widgets/use-countdown';
+import { PageHeader } from '../../../widgets/page-header';
 import './forgot-password-screen.css';
 
 const RESEND_SECONDS = 60;
@@ -101,7 +96,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <>
-      <AccountHeader title="找回密码" className="reset-header" />
+      <PageHeader title="找回密码" className="reset-header" />
       <IonContent className="reset-screen" data-testid="forgot-password-screen">
         <div className="reset-column">
           <StepIndicator step={step} />

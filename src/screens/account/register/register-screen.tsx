@@ -5,7 +5,6 @@ import { NavigationService, usePageAlive } from '../../../utils/navigation-servi
 import {
   AccountColumn,
   AccountForm,
-  AccountHeader,
   SendCodeButton,
   SubmitButton,
   finishAccountForm,
@@ -13,6 +12,7 @@ import {
 } from '../../../widgets/account-form';
 import { TextField } from '../../../widgets/text-field';
 import { useCountdown } from '../../../widgets/use-countdown';
+import { PageHeader } from '../../../widgets/page-header';
 import './register-screen.css';
 
 const RESEND_SECONDS = 60;
@@ -105,7 +105,7 @@ const toLogin = { prompt: '已有账号?', label: '去登录', open: () => void 
 export function RegisterScreen() {
   return (
     <>
-      <AccountHeader title="注册账号" className="register-header" />
+      <PageHeader title="注册账号" className="register-header" />
       <IonContent className="register-screen" data-testid="register-screen">
         <AccountColumn page="register" greeting="欢迎加入栗子窝" other={toLogin}>
           <EmailRegisterForm />

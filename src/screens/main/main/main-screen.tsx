@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { IonButton, IonContent, IonHeader, IonIcon, IonTab, IonTabs, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonTab, IonTabs } from '@ionic/react';
 import {
   add,
   chatbubbleOutline,
@@ -19,6 +19,7 @@ import { AuthGuard } from '../../../utils/auth-guard';
 import { log } from '../../../lib/log';
 import { NavigationService, RouteView, usePageAlive } from '../../../utils/navigation-service';
 import { CountBadge } from '../../../widgets/count-badge';
+import { PageHeader } from '../../../widgets/page-header';
 import './main-screen.css';
 import { errorText } from '../../../lib/errors';
 
@@ -221,11 +222,7 @@ function AuthAwareScreen({ message, loggedIn, children }: { message: string; log
 function TabPage({ title, children }: { title: string; children: ReactNode }) {
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={title} back={false} />
       <IonContent className="tab-content">{children}</IonContent>
     </>
   );

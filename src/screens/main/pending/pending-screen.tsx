@@ -1,18 +1,12 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useAuthProvider } from '../../../providers/app-state';
+import { PageHeader } from '../../../widgets/page-header';
 
 /** Stands in for a page still to be built: its title, with a way back. */
 export function PendingScreen({ title }: { title: string }) {
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" text="" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={title} />
       <IonContent className="ion-padding">
         <p className="pending-text">{title}</p>
       </IonContent>
@@ -25,11 +19,7 @@ export function PendingTab({ title, showUser = false }: { title: string; showUse
   const auth = useAuthProvider();
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={title} back={false} />
       <IonContent className="tab-content">
         <p className="pending-text">{title}</p>
         {showUser && (

@@ -1,18 +1,13 @@
 import {
   IonActionSheet,
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import {
   chatbubbleOutline,
@@ -41,6 +36,7 @@ import { isVideoUrl } from '../../../lib/video-url';
 import { takeChars } from '../../../lib/text';
 import { Avatar } from '../../../widgets/avatar';
 import { NetworkImage } from '../../../widgets/network-image';
+import { PageHeader } from '../../../widgets/page-header';
 import { ErrorView, LoadingView } from '../../../widgets/state-views';
 import { VideoPlayerWidget } from '../../../widgets/video-player-widget';
 import { CommentItem } from './comment-item';
@@ -201,28 +197,24 @@ export function PostDetailScreen({ postId, commentId = null }: PostDetailScreenP
   const replyTo = controller.replyTo;
   return (
     <>
-      <IonHeader className="ion-no-border post-detail-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" text="" />
-          </IonButtons>
-          <IonTitle>动态详情</IonTitle>
-          <IonButtons slot="end">
-            {controller.post !== null ? (
-              <IonButton
-                aria-label="更多"
-                data-testid="post-menu-button"
-                onClick={() => setMenu(postDetailMenuRows(controller.isCurrentUserAuthor))}
-              >
-                <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
-              </IonButton>
-            ) : (
-              // keeps the title centred before the menu button appears
-              <span className="post-detail-menu-space" />
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        title="动态详情"
+        className="post-detail-header"
+        end={
+          controller.post !== null ? (
+            <IonButton
+              aria-label="更多"
+              data-testid="post-menu-button"
+              onClick={() => setMenu(postDetailMenuRows(controller.isCurrentUserAuthor))}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+            </IonButton>
+          ) : (
+            // keeps the title centred before the menu button appears
+            <span className="post-detail-menu-space" />
+          )
+        }
+      />
       <IonContent ref={contentRef} className="post-detail-content">
         {body}
       </IonContent>
