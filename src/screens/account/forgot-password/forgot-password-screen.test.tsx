@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { typeInto } from '../../../test/fake-auth';
 import { NavigationService } from '../../../utils/navigation-service';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 
@@ -19,11 +20,7 @@ vi.mock('../../../services/auth-service', () => ({
 }));
 const bars = () => nav.showToast.mock.calls.map(([o]) => o.message);
 
-const type = (testId: string, value: string) =>
-  act(() => {
-    fireEvent(screen.getByTestId(testId), new CustomEvent('ionInput', { detail: { value } }));
-    return Promise.resolve();
-  });
+const type = typeInto;
 const tap = (el: Element) =>
   act(() => {
     fireEvent.click(el);

@@ -1,34 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationService } from '../../../utils/navigation-service';
-import { ChangeNotifier, useListenable } from '../../../lib/change-notifier';
+import { fakeAuth, typeInto } from '../../../test/fake-auth';
 import { LoginScreen } from './login-screen';
 
 // the page stack's spies, set up anew for every test
 const nav = vi.mocked(NavigationService);
 
-class FakeAuth extends ChangeNotifier {
-  isLoading = false;
-  error: string | null = null;
-  login = vi.fn<(identifier: string, password: string) => Promise<boolean>>();
-  logoutInternal = vi.fn(() => Promise.resolve());
-  checkAuthStatus = vi.fn(() => Promise.resolve());
-  notify() {
-    this.notifyListeners();
-  }
-}
-const auth = new FakeAuth();
+const auth = fakeAuth;
+vi.mock('../../../providers/app-state', async () => (await import('../../../test/fake-auth')).fakeAppState());
 
-vi.mock('../../../providers/app-state', () => ({
-  getAuthProvider: () => auth,
-  useAuthProvider: () => useListenable(auth),
-}));
-
-const type = (testId: string, value: string) =>
-  act(() => {
-    fireEvent(screen.getByTestId(testId), new CustomEvent('ionInput', { detail: { value } }));
-    return Promise.resolve();
-  });
+const type = typeInto;
 const submit = () =>
   act(() => {
     fireEvent.submit(screen.getByTestId('login-submit').closest('form')!);

@@ -1,36 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationService } from '../../../utils/navigation-service';
-import { ChangeNotifier, useListenable } from '../../../lib/change-notifier';
+import { fakeAuth, typeInto } from '../../../test/fake-auth';
 import { RegisterScreen } from './register-screen';
 
 // the page stack's spies, set up anew for every test
 const nav = vi.mocked(NavigationService);
 
-class FakeAuth extends ChangeNotifier {
-  isLoading = false;
-  error: string | null = null;
-  sendEmailCode = vi.fn<(email: string, type: string) => Promise<boolean>>();
-  registerEmail = vi.fn<(email: string, code: string, nickname: string | null, pw: string) => Promise<boolean>>();
-  logoutInternal = vi.fn(() => Promise.resolve());
-  checkAuthStatus = vi.fn(() => Promise.resolve());
-  notify() {
-    this.notifyListeners();
-  }
-}
-const auth = new FakeAuth();
-
-vi.mock('../../../providers/app-state', () => ({
-  getAuthProvider: () => auth,
-  useAuthProvider: () => useListenable(auth),
-}));
+const auth = fakeAuth;
+vi.mock('../../../providers/app-state', async () => (await import('../../../test/fake-auth')).fakeAppState());
 const bars = () => nav.showToast.mock.calls.map(([o]) => o.message);
 
-const type = (testId: string, value: string) =>
-  act(() => {
-    fireEvent(screen.getByTestId(testId), new CustomEvent('ionInput', { detail: { value } }));
-    return Promise.resolve();
-  });
+const type = typeInto;
 const sendButton = () => screen.getByTestId<HTMLIonButtonElement>('register-send');
 const tapSend = () =>
   act(() => {
