@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { compassOutline, pawOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { getAuthProvider } from '../providers/app-state';
 import { NavigationService, usePageAlive } from '../utils/navigation-service';
 import type { Countdown } from './use-countdown';
@@ -98,13 +98,22 @@ export function SendCodeButton({
   /** the label: idle, or counting the seconds down */
   children: string;
 }) {
+  // a second tap lands before the button is drawn disabled: it must not send a second code
+  const sending = useRef(false);
+  const send = () => {
+    if (sending.current) return;
+    sending.current = true;
+    void onSend().finally(() => {
+      sending.current = false;
+    });
+  };
   return (
     <IonButton
       className={className}
       fill="outline"
       data-testid={testId}
       disabled={countdown.running || busy}
-      onClick={() => void onSend()}
+      onClick={send}
     >
       {children}
     </IonButton>

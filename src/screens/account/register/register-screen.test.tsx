@@ -55,6 +55,22 @@ describe('RegisterScreen: sending a code', () => {
     expect(auth.sendEmailCode).not.toHaveBeenCalled();
   });
 
+  it('a double tap on 发送验证码 sends one request and shows one answer', async () => {
+    let answer!: (ok: boolean) => void;
+    auth.sendEmailCode.mockImplementation(() => new Promise((r) => (answer = r)));
+    render(<RegisterScreen />);
+    await type('register-email', 'new@liziwo.cn');
+    await act(() => {
+      fireEvent.click(sendButton());
+      fireEvent.click(sendButton());
+      return Promise.resolve();
+    });
+    answer(true);
+    await act(() => Promise.resolve());
+    expect(auth.sendEmailCode).toHaveBeenCalledTimes(1);
+    expect(bars()).toEqual(['验证码已发送到邮箱']);
+  });
+
   it('sends the trimmed address, then counts down from 60 s once a second', async () => {
     render(<RegisterScreen />);
     await type('register-email', '  new@liziwo.cn ');
