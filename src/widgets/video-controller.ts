@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../lib/change-notifier';
 import { log } from '../lib/log';
 import { errorText } from '../lib/errors';
+import { isLoadableMediaUrl } from '../lib/media-url';
 
 /** What the controller uses of an HTMLVideoElement; unit tests hand in a fake. */
 export interface MediaElement {
@@ -68,8 +69,9 @@ export class VideoController extends ChangeNotifier {
     for (const type of CHANGE_EVENTS) element.addEventListener(type, this._onChange);
   }
 
-  /** A controller over a new <video> for `url`; throws when `url` is not a URL. */
+  /** A controller over a new <video> for `url`; throws when `url` is not an http(s) or blob URL. */
   static network(this: void, url: string): VideoController {
+    if (!isLoadableMediaUrl(url)) throw new Error('not a video address');
     const parsed = new URL(url);
     const video = document.createElement('video');
     video.playsInline = true;

@@ -217,12 +217,15 @@ describe('inline player', () => {
     expect(videos[1].released).toBe(true);
   });
 
-  it('a URL that cannot be parsed is an error, not a crash', async () => {
-    const state = new VideoPlayerWidgetState('not a url', false, VideoController.network);
-    state.open();
-    await flush();
-    expect(state.hasError).toBe(true);
-  });
+  it.each(['not a url', 'javascript:alert(1)', 'data:video/mp4;base64,AAAA'])(
+    'an address that is not http(s) or blob (%s) is an error, not a crash, and never loaded',
+    async (url) => {
+      const state = new VideoPlayerWidgetState(url, false, VideoController.network);
+      state.open();
+      await flush();
+      expect(state.hasError).toBe(true);
+    },
+  );
 
   it('closing releases the controller, also while it is still loading, and nothing changes afterwards', async () => {
     const loading = inlinePlayer();
