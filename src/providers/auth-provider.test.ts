@@ -147,13 +147,23 @@ describe('AuthProvider.login', () => {
     expect(p.isLoading).toBe(false);
   });
 
-  it('an answer without expires_in fails to read and stores nothing', async () => {
+  const { expires_in: _drop, ...partial } = authAnswer(2, 'tok-fresh');
+  it.each([
+    ['a login without expires_in', '/auth/login', partial, (p: AuthProvider) => p.login('a', 'bbbbbb'), '登录失败'],
+    ['a login answered by a page', '/auth/login', '<html/>', (p: AuthProvider) => p.login('a', 'bbbbbb'), '登录失败'],
+    [
+      'a registration without a user',
+      '/auth/register-email',
+      { ...partial, expires_in: 1, user: null },
+      (p: AuthProvider) => p.registerEmail('a@x.test', '123456', null, 'bbbbbb'),
+      '注册失败',
+    ],
+  ])('%s cannot be read: 数据格式错误 after the action, nothing stored', async (_name, path, data, act, action) => {
     useMemoryStorage();
-    const { expires_in: _drop, ...partial } = authAnswer(2, 'tok-fresh');
-    api.on('post', '/auth/login', () => envelope(partial));
+    api.on('post', path, () => envelope(data));
     const p = new AuthProvider();
-    expect(await p.login('a', 'bbbbbb')).toBe(false);
-    expect(p.error).toMatch(/^登录失败: /);
+    expect(await act(p)).toBe(false);
+    expect(p.error).toBe(`${action}: 数据格式错误`);
     expect((await StorageService.getInstance()).hasToken()).toBe(false);
   });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevicePosition, LocationPermission, LocationService } from '../platform/location';
 import { envelope, setupApiServer } from '../test/api-server';
 import { useMemoryStorage } from '../test/memory-storage';
+import { shown } from '../test/shown';
 import { PostProvider } from './post-provider';
 
 const api = setupApiServer();
@@ -144,15 +145,26 @@ describe('feeds', () => {
     ]);
   });
 
-  it('a failed nearby load keeps hasLoaded, empties the list and records the error', async () => {
-    const p = new PostProvider({ location: fakeLocation({ enabled: false }) });
-    queue = [{ data: [post(1)] }, { data: { items: [] } }];
-    await p.loadPosts({ type: 'local' });
-    await p.loadPosts({ type: 'local' });
-    expect(ids(p, 'local')).toEqual([]);
-    expect(p.getErrorByType('local')).not.toBeNull();
-    expect(p.hasLoadedByType('local')).toBe(true);
-  });
+  // A reply that cannot be read is told as a failed request is; the feed then looks as after one.
+  it.each([
+    ['recommend', null],
+    ['following', null],
+    ['rank', null],
+    ['local', '数据格式错误'],
+  ])(
+    'an unreadable %s reply shows the red bar and keeps hasLoaded, an empty list and error %s',
+    async (type, error) => {
+      const p = new PostProvider({ location: fakeLocation({ enabled: false }) });
+      queue = [{ data: [post(1)] }, { data: { items: [] } }];
+      await p.loadPosts({ type });
+      expect(shown.bars).toEqual([]);
+      await p.loadPosts({ type });
+      expect(shown.bars).toEqual(['数据格式错误']);
+      expect(ids(p, type)).toEqual([]);
+      expect(p.getErrorByType(type)).toBe(error);
+      expect(p.hasLoadedByType(type)).toBe(true);
+    },
+  );
 
   it('an unknown feed name reads as empty until loaded, then asks the general feed', async () => {
     const p = new PostProvider({ location: fakeLocation({}) });

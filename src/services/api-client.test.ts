@@ -5,7 +5,7 @@ import { envelope, failure, networkError, refusal, setupApiServer, type Reply } 
 import { debugLines } from '../test/debug-log';
 import { shown } from '../test/shown';
 import { useLockedMemoryStorage, useMemoryStorage } from '../test/memory-storage';
-import { ApiClient } from './api-client';
+import { ApiClient, type GetOptions } from './api-client';
 import { StorageService } from './storage-service';
 
 const api = setupApiServer();
@@ -186,19 +186,82 @@ describe('headers and the token', () => {
 });
 
 describe('an expired login', () => {
-  it('three concurrent 401s clear the login and reset to the login page once', async () => {
-    api.on('get', '/me', async () => {
+  it('five concurrent 401s clear the login and reset to the login page once, with one bar', async () => {
+    api.on('all', '/me', async () => {
       await delay(20);
       return failure(401, 'expired');
     });
-    const clients = [new ApiClient(), new ApiClient(), new ApiClient()];
-    await Promise.all(clients.map((c) => c.get('/me', { needAuth: true })));
+    const clients = [new ApiClient(), new ApiClient(), new ApiClient(), new ApiClient(), new ApiClient()];
+    await Promise.all([...clients.slice(1).map((c) => c.get('/me', { needAuth: true })), clients[0].delete('/me')]);
     const storage = await StorageService.getInstance();
     expect(storage.getAccessToken()).toBeNull();
     expect(storage.getUserInfo()).toBeNull();
     expect(shown.loginResets).toBe(1);
-    expect(shown.bars.filter((b) => b === '登录已过期，请重新登录')).toHaveLength(1);
-    expect(shown.bars.filter((b) => b === '请登录后继续操作')).toHaveLength(2);
+    expect(shown.bars).toEqual(['登录已过期，请重新登录']);
+  });
+
+  // Each case starts logged in with a token of its own; `meanwhile` runs while the request is out.
+  const NEW = 'tok-new';
+  const logInAgain = (s: StorageService) => s.saveAuthData(NEW, User.fromJson({ id: 8 }));
+  const lateReplies: {
+    name: string;
+    sent: string | null;
+    options: GetOptions;
+    meanwhile: (s: StorageService) => Promise<void>;
+    token: string | null;
+    bars: string[];
+    resets: number;
+  }[] = [
+    {
+      name: 'the stored token ends the login',
+      sent: 'tok-a',
+      options: { needAuth: true },
+      meanwhile: () => Promise.resolve(),
+      token: null,
+      bars: ['登录已过期，请重新登录'],
+      resets: 1,
+    },
+    {
+      name: 'a token of an earlier login leaves the new login alone',
+      sent: 'tok-b',
+      options: { needAuth: true },
+      meanwhile: logInAgain,
+      token: NEW,
+      bars: [],
+      resets: 0,
+    },
+    {
+      name: 'a token logged out meanwhile asks for a login',
+      sent: 'tok-c',
+      options: { needAuth: true },
+      meanwhile: (s) => s.clearAuthData(),
+      token: null,
+      bars: ['请登录后继续操作'],
+      resets: 0,
+    },
+    {
+      name: 'a request sent without a token leaves a login made meanwhile alone',
+      sent: null,
+      options: { includeAuthIfAvailable: true },
+      meanwhile: logInAgain,
+      token: NEW,
+      bars: [],
+      resets: 0,
+    },
+  ];
+
+  it.each(lateReplies)('a 401 to $name', async ({ sent, options, meanwhile, token, bars, resets }) => {
+    useMemoryStorage(sent === null ? {} : { secrets: { access_token: sent }, prefs: { user_info: '{"id":7}' } });
+    const storage = await StorageService.getInstance();
+    api.on('get', '/me', async () => {
+      await meanwhile(storage);
+      return failure(401, 'expired');
+    });
+    await new ApiClient().get('/me', options);
+    expect(api.requests[0].headers.authorization).toBe(sent === null ? undefined : `Bearer ${sent}`);
+    expect(storage.getAccessToken()).toBe(token);
+    expect(shown.bars).toEqual(bars);
+    expect(shown.loginResets).toBe(resets);
   });
 
   it('keeps the saved accounts', async () => {

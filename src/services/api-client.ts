@@ -3,7 +3,7 @@ import { log, redactUrl } from '../lib/log';
 import { failureReporter } from './failure-reporter';
 import { StorageService } from './storage-service';
 import { errorText } from '../lib/errors';
-import { isJsonObject } from '../lib/json';
+import { isJsonObject, JsonReadError } from '../lib/json';
 
 /**
  * What a request came to. `ok: true` carries the payload, which may be null (an empty body or an
@@ -26,6 +26,9 @@ export type ApiResult = { ok: true; data: unknown } | ApiFailure;
 export function failureText(result: ApiFailure, fallback: string): string {
   return 'message' in result && result.message !== '' ? result.message : fallback;
 }
+
+/** What the user is shown of a reply the app cannot read; the reader's own words go to the debug log only. */
+export const UNREADABLE_REPLY = '数据格式错误';
 
 /** The system's one error type; its text form is its message. */
 export class ApiException extends Error {
@@ -64,6 +67,12 @@ interface Reply {
   text: string;
 }
 
+/** What goes out: the headers and the token they carry ('' for none). */
+interface Outgoing {
+  headers: Record<string, string>;
+  token: string;
+}
+
 interface Flags {
   needAuth: boolean;
   includeAuthIfAvailable?: boolean;
@@ -74,6 +83,9 @@ interface Flags {
 const NO_TOKEN: ApiFailure = { ok: false, reason: 'no-token' };
 const NETWORK: ApiFailure = { ok: false, reason: 'network' };
 const MAX_GET_ATTEMPTS = 3;
+
+// The token whose login a 401 ended last: the other 401s of that burst have been told already.
+let expiredToken = '';
 
 /** Thrown by reply handling for an envelope whose code is not 200. */
 class Refusal extends ApiException {}
@@ -118,11 +130,11 @@ export class ApiClient {
       try {
         url = this._url(path, options.queryParameters);
         log(`[ApiClient GET] 请求URL: ${redactUrl(url)} (Attempt ${attempt})`);
-        const headers = await this._headers(flags.needAuth, options.includeAuthIfAvailable ?? false);
-        if (!headers) return NO_TOKEN;
-        const response = await this._send('GET', url, headers);
+        const out = await this._headers(flags.needAuth, options.includeAuthIfAvailable ?? false);
+        if (!out) return NO_TOKEN;
+        const response = await this._send('GET', url, out.headers);
         log(`[ApiClient GET] 响应状态: ${response.status}`);
-        return await this._handleReply(response, flags);
+        return await this._handleReply(response, flags, out.token);
       } catch (e) {
         if (e instanceof Refusal) return { ok: false, reason: 'refused', message: e.message };
         log(`[ApiClient GET] 请求失败 (${attempt}/${MAX_GET_ATTEMPTS}): ${errorText(e)}`);
@@ -156,10 +168,10 @@ export class ApiClient {
 
   private async _write(method: Method, path: string, body: unknown, flags: Flags): Promise<ApiResult> {
     try {
-      const headers = await this._headers(flags.needAuth, flags.includeAuthIfAvailable ?? false);
-      if (!headers) return NO_TOKEN;
-      const response = await this._send(method, this._url(path), headers, body);
-      return await this._handleReply(response, flags);
+      const out = await this._headers(flags.needAuth, flags.includeAuthIfAvailable ?? false);
+      if (!out) return NO_TOKEN;
+      const response = await this._send(method, this._url(path), out.headers, body);
+      return await this._handleReply(response, flags, out.token);
     } catch (e) {
       if (e instanceof Refusal) {
         failureReporter().errorDialog(e.message, '提示');
@@ -177,21 +189,18 @@ export class ApiClient {
     return url.toString();
   }
 
-  /** The request headers, or null when the request needs a login and none is stored. */
-  private async _headers(needAuth: boolean, includeIfAvailable: boolean): Promise<Record<string, string> | null> {
+  /** The request headers and the token sent, or null when the request needs a login and none is stored. */
+  private async _headers(needAuth: boolean, includeIfAvailable: boolean): Promise<Outgoing | null> {
     await this.init();
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
-    const token = this._storage?.getAccessToken() ?? null;
-    if (needAuth) {
-      if (!token) {
-        log('[ApiClient] 请求需要认证，但用户未登录');
-        return null;
-      }
-      headers.Authorization = `Bearer ${token}`;
-    } else if (includeIfAvailable && token) {
-      headers.Authorization = `Bearer ${token}`;
+    const stored = this._storage?.getAccessToken() ?? '';
+    if (needAuth && stored === '') {
+      log('[ApiClient] 请求需要认证，但用户未登录');
+      return null;
     }
-    return headers;
+    const token = needAuth || includeIfAvailable ? stored : '';
+    if (token !== '') headers.Authorization = `Bearer ${token}`;
+    return { headers, token };
   }
 
   private async _send(method: Method, url: string, headers: Record<string, string>, body?: unknown): Promise<Reply> {
@@ -212,20 +221,14 @@ export class ApiClient {
     }
   }
 
-  private async _handleReply({ status, text }: Reply, flags: Flags): Promise<ApiResult> {
+  /** `sent` is the token the request carried ('' for none). */
+  private async _handleReply({ status, text }: Reply, flags: Flags, sent: string): Promise<ApiResult> {
     if (status >= 200 && status < 300) return { ok: true, data: unwrapEnvelope(text) };
 
     const message = errorTextOfBody(text, status);
     if (status === 401) {
       log(`[ApiClient] 401 认证失败: ${message}`);
-      const token = this._storage?.getAccessToken() ?? '';
-      if (flags.needAuth && token !== '' && !flags.suppressAuthRedirect) {
-        await this._handleAuthenticationFailure();
-      } else if (!flags.needAuth || flags.suppressErrorToast || flags.suppressAuthRedirect) {
-        log('[ApiClient] 401 被抑制处理，调用方自行处理');
-      } else {
-        failureReporter().snackBar('请登录后继续操作');
-      }
+      await this._handleUnauthorized(flags, sent);
     } else if (status === 403) {
       log(`[ApiClient] 403 无权限: ${message}`);
       if (!flags.suppressErrorToast) failureReporter().errorDialog(message || '无权限访问', '权限不足');
@@ -236,7 +239,25 @@ export class ApiClient {
     return { ok: false, reason: 'status', status, message };
   }
 
-  private async _handleAuthenticationFailure(): Promise<void> {
+  private async _handleUnauthorized(flags: Flags, sent: string): Promise<void> {
+    const stored = this._storage?.getAccessToken() ?? '';
+    // only the login the request carried can have expired; a late reply of an earlier one leaves this one
+    if (flags.needAuth && sent !== '' && sent === stored && !flags.suppressAuthRedirect) {
+      await this._handleAuthenticationFailure(sent);
+    } else if (!flags.needAuth || flags.suppressErrorToast || flags.suppressAuthRedirect) {
+      log('[ApiClient] 401 被抑制处理，调用方自行处理');
+    } else if (sent === expiredToken) {
+      log('[ApiClient] 401 来自已过期的登录，已提示过');
+    } else if (stored !== '') {
+      log('[ApiClient] 401 来自之前的登录，当前登录保留');
+    } else {
+      failureReporter().snackBar('请登录后继续操作');
+    }
+  }
+
+  private async _handleAuthenticationFailure(token: string): Promise<void> {
+    // before the first await: the 401s that follow in the same burst must see it
+    expiredToken = token;
     try {
       await this._storage?.clearAuthData();
       log('[ApiClient] 已清除本地认证数据');
@@ -309,12 +330,24 @@ function textForm(v: unknown): string {
   return JSON.stringify(v) ?? '';
 }
 
-/** Runs a service call; an ApiException on the way is logged with the action's prefix and raised again. */
-export async function logApiException<T>(prefix: string, run: () => Promise<T>): Promise<T> {
+/**
+ * Runs a service call; an ApiException on the way is logged with the action's prefix and raised again.
+ * A reply its readers refuse is logged the same way and raised as ApiException(`unreadable`).
+ */
+export async function logApiException<T>(
+  prefix: string,
+  run: () => Promise<T>,
+  unreadable = UNREADABLE_REPLY,
+): Promise<T> {
   try {
     return await run();
   } catch (e) {
-    if (e instanceof ApiException) log(`${prefix}${e.message}`);
-    throw e;
+    if (e instanceof ApiException || e instanceof JsonReadError) log(`${prefix}${e.message}`);
+    throw asApiException(e, unreadable);
   }
+}
+
+/** What a caller is handed: a reader's refusal of a reply becomes ApiException(text), the rest is unchanged. */
+export function asApiException(e: unknown, text = UNREADABLE_REPLY): unknown {
+  return e instanceof JsonReadError ? new ApiException(text) : e;
 }

@@ -1,7 +1,7 @@
 import { AuthResponse } from '../models/auth-response';
 import { EmailRegisterRequest, LoginRequest, SendEmailCodeRequest } from '../models/login-request';
 import { User } from '../models/user';
-import { ApiClient, ApiException } from './api-client';
+import { ApiClient, ApiException, logApiException } from './api-client';
 import { StorageService } from './storage-service';
 
 /**
@@ -31,12 +31,15 @@ export class AuthService {
     return this._storage;
   }
 
+  /** null when the request failed (the client has told the user); raises on an answer it cannot read. */
   async login(identifier: string, password: string): Promise<AuthResponse | null> {
-    const data = await this._api.post('/auth/login', { body: new LoginRequest({ identifier, password }).toJson() });
-    if (data === null) return null;
-    const auth = AuthResponse.fromJson(data);
-    await (await this._store()).saveAuthData(auth.accessToken, auth.user);
-    return auth;
+    return logApiException('登录失败: ', async () => {
+      const data = await this._api.post('/auth/login', { body: new LoginRequest({ identifier, password }).toJson() });
+      if (data === null) return null;
+      const auth = AuthResponse.fromJson(data);
+      await (await this._store()).saveAuthData(auth.accessToken, auth.user);
+      return auth;
+    });
   }
 
   async sendEmailCode(email: string, type: 'register' | 'reset' | 'bind'): Promise<Record<string, unknown>> {
@@ -52,11 +55,13 @@ export class AuthService {
     password: string,
   ): Promise<AuthResponse> {
     const body = new EmailRegisterRequest({ email, password, emailCode, nickname }).toJson();
-    const data = await this._api.post('/auth/register-email', { body });
-    if (data === null) throw new ApiException('注册失败');
-    const auth = AuthResponse.fromJson(data);
-    await (await this._store()).saveAuthData(auth.accessToken, auth.user);
-    return auth;
+    return logApiException('注册失败: ', async () => {
+      const data = await this._api.post('/auth/register-email', { body });
+      if (data === null) throw new ApiException('注册失败');
+      const auth = AuthResponse.fromJson(data);
+      await (await this._store()).saveAuthData(auth.accessToken, auth.user);
+      return auth;
+    });
   }
 
   async resetPassword(code: string, email: string, newPassword: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, failure, setupApiServer } from '../test/api-server';
 import { useMemoryStorage } from '../test/memory-storage';
-import { ApiClient } from './api-client';
+import { ApiClient, ApiException } from './api-client';
 import { ChatService } from './chat-service';
 
 const api = setupApiServer();
@@ -90,8 +90,8 @@ describe('ChatService', () => {
     ['"items" that is not a list', (s: ChatService) => s.getConversations(), { items: {} }],
     ['a follower that is not an object', (s: ChatService) => s.getMutualFollowers(), [peer, 'x']],
     ['a result without "success"', (s: ChatService) => s.sendMessage('text', 2), { error: 'x' }],
-  ])('raises on %s', async (_name, call, data) => {
+  ])('raises 数据格式错误 on %s', async (_name, call, data) => {
     api.reply(() => envelope(data));
-    await expect(call(chat())).rejects.toThrow();
+    await expect(call(chat())).rejects.toEqual(new ApiException('数据格式错误'));
   });
 });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, failure, refusal, setupApiServer, type SeenRequest } from '../test/api-server';
+import { debugLines } from '../test/debug-log';
 import { shown } from '../test/shown';
 import { useMemoryStorage } from '../test/memory-storage';
 import { ApiClient, ApiException } from './api-client';
@@ -247,13 +248,25 @@ describe('answers', () => {
     await expect(new PostService(new ApiClient()).deletePost(5)).rejects.toThrow('请求失败');
   });
 
+  // The page puts the error after its action's name: the reader's English stays in the debug log.
   it.each([
-    ['getPostFeed', (s: PostService) => s.getPostFeed(1, 'x'), () => envelope([{ id: 1 }])],
-    ['getComments', (s: PostService) => s.getComments(5), () => envelope([comment, { id: 9 }])],
-    ['getPostDetail', (s: PostService) => s.getPostDetail(5), () => envelope([post])],
-    ['toggleLike', (s: PostService) => s.toggleLike(5), () => envelope(true)],
-  ])('%s raises on a reply it cannot read', async (_name, call, reply) => {
-    api.reply(reply);
-    await expect(call(service())).rejects.toThrow();
+    ['getPostFeed', (s: PostService) => s.getPostFeed(1, 'x'), [{ id: 1 }]],
+    ['getComments', (s: PostService) => s.getComments(5), [comment, { id: 9 }]],
+    ['getPostDetail', (s: PostService) => s.getPostDetail(5), [post]],
+    ['getCommentReplies', (s: PostService) => s.getCommentReplies(8, 1), { ...replies, replies: 'x' }],
+    ['createComment', (s: PostService) => s.createComment(5, 'x'), '好'],
+    ['toggleLike', (s: PostService) => s.toggleLike(5), true],
+    ['toggleLike, a count that is no number', (s: PostService) => s.toggleLike(5), { like_count: '4' }],
+    ['toggleFavorite, a count that is no number', (s: PostService) => s.toggleFavorite(5), { favorite_count: [] }],
+  ])('%s on a reply it cannot read raises 数据格式错误', async (_name, call, data) => {
+    api.reply(() => envelope(data));
+    await expect(call(service())).rejects.toEqual(new ApiException('数据格式错误'));
+    expect(shown.bars).toEqual([]);
+  });
+
+  it('logs what the reader refused', async () => {
+    api.reply(() => envelope('好'));
+    await expect(service().createComment(5, 'x')).rejects.toThrow('数据格式错误');
+    expect(debugLines()).toContain('创建评论失败: expected a Comment object, got string');
   });
 });

@@ -1,6 +1,6 @@
 import { ApiConfig } from '../config/api-config';
 import { Comment, CommentRepliesResponse, PostDetail } from '../models/post';
-import { isJsonObject, JsonReadError, type JsonObject } from '../lib/json';
+import { isJsonObject, JsonReadError, optInt, type JsonObject } from '../lib/json';
 import { log } from '../lib/log';
 import { ApiClient, ApiException, failureText, logApiException, type ApiResult } from './api-client';
 import { SearchService } from './search-service';
@@ -127,7 +127,7 @@ export class PostService {
   async toggleLike(postId: number): Promise<JsonObject> {
     return logApiException('点赞操作失败: ', async () => {
       const data = await this._apiClient.post(ApiConfig.postLike(postId), { needAuth: true });
-      return requiredObject(data);
+      return toggleAnswer(data, 'like_count');
     });
   }
 
@@ -135,7 +135,7 @@ export class PostService {
   async toggleFavorite(postId: number): Promise<JsonObject> {
     return logApiException('收藏操作失败: ', async () => {
       const data = await this._apiClient.post(ApiConfig.postFavorite(postId), { needAuth: true });
-      return requiredObject(data);
+      return toggleAnswer(data, 'favorite_count');
     });
   }
 
@@ -192,9 +192,11 @@ function required(data: unknown): unknown {
   return data;
 }
 
-function requiredObject(data: unknown): JsonObject {
+/** A like or collection answer; a count the page could not read fails here, as an unreadable reply. */
+function toggleAnswer(data: unknown, countKey: string): JsonObject {
   const value = required(data);
   if (!isJsonObject(value)) throw new JsonReadError('', 'expected an object');
+  optInt(value, countKey);
   return value;
 }
 

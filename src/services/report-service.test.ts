@@ -35,6 +35,7 @@ describe('ReportService', () => {
     ['a refusal in the envelope', () => refusal('您已经举报过该内容'), '您已经举报过该内容'],
     ['an error status', () => failure(400, '您已经举报过该内容'), '您已经举报过该内容'],
     ['a lost connection', networkError, '提交失败，请稍后重试'],
+    ['a reply it cannot read', () => envelope({ message: 5 }), '提交失败，请稍后重试'],
   ])('raises for %s, so the sheet never shows success', async (_name, reply, message) => {
     api.on('post', '/reports/', reply);
     await expect(service().reportPost('', 5, ReportReason.other)).rejects.toEqual(new ApiException(message));

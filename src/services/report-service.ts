@@ -2,6 +2,8 @@ import { ReportResponse, type ReportReason } from '../models/report';
 import type { JsonObject } from '../lib/json';
 import { ApiException, failureText, logApiException, type ApiClient } from './api-client';
 
+const FAILED = '提交失败，请稍后重试';
+
 /** Reports of posts and users. */
 export class ReportService {
   constructor(private readonly _apiClient: ApiClient) {}
@@ -26,13 +28,18 @@ export class ReportService {
   ): Promise<ReportResponse> {
     const body: JsonObject = { ...target, reason: reason.value };
     if (description !== '') body.description = description;
-    return logApiException(logPrefix, async () => {
-      const result = await this._apiClient.postResult('/reports/', { needAuth: true, body });
-      if (!result.ok) {
-        const message = failureText(result, '提交失败，请稍后重试');
-        throw new ApiException(message);
-      }
-      return ReportResponse.fromResponse(result.data);
-    });
+    return logApiException(
+      logPrefix,
+      async () => {
+        const result = await this._apiClient.postResult('/reports/', { needAuth: true, body });
+        if (!result.ok) {
+          const message = failureText(result, FAILED);
+          throw new ApiException(message);
+        }
+        return ReportResponse.fromResponse(result.data);
+      },
+      // the sheet's own text for a failure without the server's words
+      FAILED,
+    );
   }
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, failure, setupApiServer } from '../test/api-server';
 import { useMemoryStorage } from '../test/memory-storage';
-import { ApiClient } from './api-client';
+import { shown } from '../test/shown';
+import { ApiClient, ApiException } from './api-client';
 import { SearchService } from './search-service';
 
 const api = setupApiServer();
@@ -185,30 +186,31 @@ describe('feed replies', () => {
     expect((await call(service())).map((p) => p.id)).toEqual([3, 1]);
   });
 
-  it.each([
-    ['recommend', 'empty'],
-    ['following', 'empty'],
-    ['ranking', 'empty'],
-    ['local', 'raises'],
-  ] as const)('%s with an object instead of a list: %s', async (name, outcome) => {
-    api.reply(() => envelope({ items: [post(1)] }));
-    const call = feeds.find(([n]) => n === name)![1];
-    if (outcome === 'raises') await expect(call(service())).rejects.toThrow();
-    else expect(await call(service())).toEqual([]);
+  const broken = { id: 9, created_at: 'x', author_id: 2 }; // no author, no stats
+  const unreadable: [string, unknown][] = [
+    ['an object instead of a list', { items: [post(1)] }],
+    ['a page that is no JSON', '<html>502</html>'],
+    ['an element its reader refuses, which fails the whole list', [post(1), broken]],
+  ];
+
+  describe.each(unreadable)('%s', (_what, data) => {
+    it.each(feeds.slice(0, 3))('%s: the red bar 数据格式错误, then an empty list', async (_name, call) => {
+      api.reply(() => envelope(data));
+      expect(await call(service())).toEqual([]);
+      expect(shown.bars).toEqual(['数据格式错误']);
+    });
+
+    it('local: the red bar, then 数据格式错误 raised for the feed to show its error', async () => {
+      api.reply(() => envelope(data));
+      await expect(service().searchLocal(null, null, 1)).rejects.toEqual(new ApiException('数据格式错误'));
+      expect(shown.bars).toEqual(['数据格式错误']);
+    });
   });
 
-  it('an element its reader refuses fails the whole list', async () => {
-    const broken = { id: 9, created_at: 'x', author_id: 2 }; // no author, no stats
-    api.reply(() => envelope([post(1), broken]));
-    expect(await service().searchRecommend(1)).toEqual([]);
-    expect(await service().searchFollowing(1)).toEqual([]);
-    await expect(service().searchLocal(null, null, 1)).rejects.toThrow();
-  });
-
-  it('a failed request gives an empty list, the nearby feed included', async () => {
+  it.each(feeds)("%s after a failed request: an empty list and only the client's report", async (_name, call) => {
     api.reply(() => failure(500, '服务器错误'));
-    expect(await service().searchLocal(1, 2, 1)).toEqual([]);
-    expect(await service().searchRecommend(1)).toEqual([]);
+    expect(await call(service())).toEqual([]);
+    expect(shown.bars).toEqual(['服务器错误']);
   });
 });
 

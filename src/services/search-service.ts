@@ -3,7 +3,8 @@ import { Post, PostDetail } from '../models/post';
 import { User } from '../models/user';
 import { isJsonObject, JsonReadError, type JsonObject } from '../lib/json';
 import { log } from '../lib/log';
-import { ApiClient, ApiException } from './api-client';
+import { ApiClient, ApiException, asApiException, UNREADABLE_REPLY } from './api-client';
+import { failureReporter } from './failure-reporter';
 import { errorText } from '../lib/errors';
 
 const PER_PAGE = '20';
@@ -26,27 +27,30 @@ export class SearchService {
     this._apiClient = apiClient ?? new ApiClient();
   }
 
-  /** The recommended feed; never a token, so every viewer gets the same mix. Empty on any failure. */
+  /**
+   * The recommended feed; never a token, so every viewer gets the same mix. Empty on any failure; a reply
+   * it cannot read is reported to the user first, as the client reports a failed request.
+   */
   async searchRecommend(page: number): Promise<PostDetail[]> {
     try {
       const data = await this._apiClient.get('/search/recommend', {
         queryParameters: { strategy: 'hybrid', page: String(page), per_page: PER_PAGE, hot_ratio: '0.7' },
       });
-      return readPostList(data, PostDetail.fromJson);
+      return readFeed(data, PostDetail.fromJson);
     } catch (e) {
       log(`推荐搜索失败: ${errorText(e)}`);
       return [];
     }
   }
 
-  /** Posts of the followed users; a guest sends nothing and gets an empty list. Empty on any failure. */
+  /** Posts of the followed users; a guest sends nothing and gets an empty list. As searchRecommend on failure. */
   async searchFollowing(page: number): Promise<PostDetail[]> {
     try {
       const data = await this._apiClient.get('/search/following', {
         needAuth: true,
         queryParameters: { page: String(page), per_page: PER_PAGE },
       });
-      return readPostList(data, (elem) => {
+      return readFeed(data, (elem) => {
         try {
           return PostDetail.fromJson(elem);
         } catch (e) {
@@ -61,13 +65,13 @@ export class SearchService {
     }
   }
 
-  /** The hot feed. Empty on any failure. */
+  /** The hot feed. As searchRecommend on failure. */
   async searchRanking(page: number): Promise<PostDetail[]> {
     try {
       const data = await this._apiClient.get('/search/ranking', {
         queryParameters: { page: String(page), per_page: PER_PAGE, use_time_decay: 'true' },
       });
-      return readPostList(data, PostDetail.fromJson);
+      return readFeed(data, PostDetail.fromJson);
     } catch (e) {
       log(`排行搜索失败: ${errorText(e)}`);
       return [];
@@ -76,7 +80,8 @@ export class SearchService {
 
   /**
    * The nearby feed. Without coordinates the server uses the place it keeps for the user.
-   * A failed request gives an empty list; a reply that cannot be read raises, so the feed can show its error.
+   * A failed request gives an empty list; a reply that cannot be read is reported and raises
+   * ApiException("数据格式错误"), so the feed can show its error.
    */
   async searchLocal(latitude: number | null, longitude: number | null, page: number): Promise<PostDetail[]> {
     const query: Record<string, string> = { page: String(page), per_page: PER_PAGE };
@@ -88,13 +93,13 @@ export class SearchService {
     log(`[SearchService] 本地搜索: page=${page}, 坐标${query.latitude === undefined ? '无' : '有'}`);
     try {
       const data = await this._apiClient.get('/search/local', { queryParameters: query });
-      const posts = readPostList(data, PostDetail.fromJson);
+      const posts = readFeed(data, PostDetail.fromJson);
       log(`[SearchService] 本地搜索返回 ${posts.length} 条`);
       return posts;
     } catch (e) {
       if (e instanceof ApiException) log(`[SearchService] API 异常: ${e.message}`);
       else log(`[SearchService] 本地搜索失败: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-      throw e;
+      throw asApiException(e);
     }
   }
 
@@ -199,6 +204,16 @@ function readPostList<T>(data: unknown, read: (v: unknown) => T): T[] {
     if (isJsonObject(elem) && elem.id !== undefined && elem.id !== null) out.push(read(elem));
   }
   return out;
+}
+
+/** A home feed's list; a reply it cannot read is told to the user (the red bar) before the error goes on. */
+function readFeed(data: unknown, read: (v: unknown) => PostDetail): PostDetail[] {
+  try {
+    return readPostList(data, read);
+  } catch (e) {
+    if (e instanceof JsonReadError) failureReporter().snackBar(UNREADABLE_REPLY);
+    throw e;
+  }
 }
 
 function field(data: unknown, key: string): unknown {

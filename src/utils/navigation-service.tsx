@@ -75,6 +75,30 @@ async function onNavChanged(): Promise<void> {
 }
 const navChangedListener = (): void => void onNavChanged();
 
+interface Overlay {
+  present(): Promise<void>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+// Bars and dialogs on screen by what they say, from the call until dismissed: a burst of the
+// same failure (several requests failing at once) shows once.
+const onScreen = new Set<string>();
+
+async function presentOnce(what: string[], create: () => Promise<Overlay>): Promise<void> {
+  const key = JSON.stringify(what);
+  if (onScreen.has(key)) return;
+  onScreen.add(key);
+  try {
+    const overlay = await create();
+    const release = () => void onScreen.delete(key);
+    void overlay.onDidDismiss().then(release, release);
+    await overlay.present();
+  } catch (e) {
+    onScreen.delete(key);
+    throw e;
+  }
+}
+
 function toFactory(page: Page): () => ReactNode {
   const P = page as ComponentType;
   // The nav delegate calls the component as a plain function: always hand it a wrapper.
@@ -199,16 +223,20 @@ export const NavigationService = {
     return navEl ? navEl.canGoBack() : false;
   },
 
-  /** A message bar at the bottom; failure red, success green, warning orange, neutral otherwise. */
+  /**
+   * A message bar at the bottom; failure red, success green, warning orange, neutral otherwise.
+   * The same bar while it is still showing is not shown again.
+   */
   async showToast({ message, color = 'neutral', duration = 4000 }: ToastOptions): Promise<void> {
     if (!navEl) return;
-    const toast = await toastController.create({
-      message,
-      duration,
-      position: 'bottom',
-      cssClass: `app-toast app-toast-${color}`,
-    });
-    await toast.present();
+    await presentOnce(['bar', color, message], () =>
+      toastController.create({
+        message,
+        duration,
+        position: 'bottom',
+        cssClass: `app-toast app-toast-${color}`,
+      }),
+    );
   },
 
   /** The red failure bar of the API client. */
@@ -216,19 +244,21 @@ export const NavigationService = {
     void NavigationService.showToast({ message, color: 'failure' });
   },
 
-  /** A dialog with a title, the message and "确定"; a tap outside does not close it. */
+  /**
+   * A dialog with a title, the message and "确定"; a tap outside does not close it.
+   * The same dialog is never stacked on one that is still open.
+   */
   showErrorDialog(message: string, title: string): void {
     if (!navEl) return;
-    void (async () => {
-      const alert = await alertController.create({
+    void presentOnce(['dialog', title, message], () =>
+      alertController.create({
         header: title,
         message,
         backdropDismiss: false,
         cssClass: 'app-error-dialog',
         buttons: [{ text: '确定', role: 'confirm', cssClass: 'app-error-dialog-ok' }],
-      });
-      await alert.present();
-    })();
+      }),
+    );
   },
 };
 

@@ -84,18 +84,18 @@ describe('SharePostSheet', () => {
     expect(shown.bars).not.toContain('request failed');
   });
 
-  it('a reply that cannot be read shows "分享失败: " with the error', async () => {
+  it('a reply that cannot be read shows "分享失败: 数据格式错误"', async () => {
     sendReply(() => envelope({ message: null }));
     const { close, send } = await openSheet();
     await send(0);
     await waitFor(() => expect(shown.bars).toHaveLength(1));
-    expect(shown.bars[0]).toMatch(/^分享失败: .*success/);
+    expect(shown.bars[0]).toBe('分享失败: 数据格式错误');
     expect(close).not.toHaveBeenCalled();
   });
 
   it.each([
     ['no mutual followers', () => envelope([]), '暂无互相关注的好友'],
-    ['a list that cannot be read', () => envelope([{ nickname: '无编号' }]), /^加载失败: .*id/],
+    ['a list that cannot be read', () => envelope([{ nickname: '无编号' }]), '加载失败: 数据格式错误'],
   ])('%s', async (_name, reply, text) => {
     friendsReply(reply);
     render(<SharePostSheet postId={42} close={vi.fn()} />);
