@@ -242,3 +242,22 @@ test.describe('logged in as the demo user', () => {
     expect((await standin<DetailJson>(`/post/detail/${THREAD_POST}`)).title).toBe('大橘今日体重报告');
   });
 });
+
+test('a login that expires while the report sheet is open takes the sheet away with the page', async ({
+  page,
+  standin,
+  loginViaApi,
+}) => {
+  const token = await loginViaApi();
+  await openPostFromFeed(page, THREAD_POST);
+  await openMenu(page);
+  await menuRow(page, '举报').click();
+  await expect(reportSheet(page)).toContainText('举报动态');
+
+  await standin('/__test/expire-token', { token });
+  await reportSheet(page).getByRole('button', { name: '垃圾信息' }).click();
+  await reportSheet(page).getByTestId('report-submit').click();
+  await expect(page.getByText('欢迎来到栗子窝')).toBeVisible();
+  await expect(toast(page, '登录已过期，请重新登录')).toHaveCount(1);
+  await expect(reportSheet(page)).toHaveCount(0);
+});

@@ -15,7 +15,7 @@ import type {
   SheetResult,
   SheetTable,
 } from './routes';
-import { showSheet } from './sheet-host';
+import { closePageSheets, showSheet } from './sheet-host';
 import { errorText } from '../lib/errors';
 
 // Controllers of the custom-elements build hang until their element is defined.
@@ -166,11 +166,12 @@ export const NavigationService = {
     await NavigationService.replace(await pageElement(name, props));
   },
 
-  /** Makes a page the only page. */
+  /** Makes a page the only page; the sheets of the pages it replaces close with them. */
   async resetTo<N extends PageName>(name: N, props: PageProps<N>): Promise<void> {
     const page = await pageElement(name, props);
     const nav = navEl;
     if (!nav) return;
+    closePageSheets();
     await nav.setRoot(() => page);
   },
 

@@ -10,6 +10,8 @@ interface SheetRequest {
   render: (close: (value?: unknown) => void) => ReactNode;
   options: SheetOptions;
   resolve: (value: unknown) => void;
+  /** closed from outside (the pages under it are gone): it answers undefined */
+  dropped?: boolean;
 }
 
 class SheetStore extends ChangeNotifier {
@@ -23,6 +25,12 @@ class SheetStore extends ChangeNotifier {
 
   remove(id: number): void {
     this.items = this.items.filter((i) => i.id !== id);
+    this.notifyListeners();
+  }
+
+  dropAll(): void {
+    // a forced sheet (a required update) belongs to the app, not to a page
+    this.items = this.items.map((i) => (i.options.forced ? i : { ...i, dropped: true }));
     this.notifyListeners();
   }
 }
@@ -46,9 +54,15 @@ export function showSheet<T>(
   });
 }
 
+/** Closes every sheet that belongs to a page, as when the page stack is reset; each answers undefined. */
+export function closePageSheets(): void {
+  store.dropAll();
+}
+
 function Sheet({ req }: { req: SheetRequest }) {
   // set once the sheet is closed from inside, with the value it answers
-  const [closing, setClosing] = useState<{ value: unknown } | null>(null);
+  const [closedWith, setClosing] = useState<{ value: unknown } | null>(null);
+  const closing = closedWith ?? (req.dropped ? { value: undefined } : null);
   const close = (v?: unknown) => setClosing({ value: v });
   const forced = req.options.forced ?? false;
   const draggable = !forced && (req.options.draggable ?? false);
