@@ -62,7 +62,15 @@ describe('CORS', () => {
 describe('modes', () => {
   it('answers the test control with 404 in dev mode, but keeps the outbox', async () => {
     const app = await start('dev');
-    for (const url of ['/__test/reset', '/__test/seed', '/__test/fault', '/__test/expire-token', '/__test/version']) {
+    for (const url of [
+      '/__test/reset',
+      '/__test/seed',
+      '/__test/fault',
+      '/__test/expire-token',
+      '/__test/version',
+      '/__test/upload',
+      '/__test/release',
+    ]) {
       const res = await app.inject({ method: 'POST', url, headers: json, payload: '{}' });
       expect(res.statusCode, url).toBe(404);
       expect(res.json()).toEqual({ detail: expect.any(String) });

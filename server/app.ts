@@ -7,11 +7,14 @@ import { HttpError, parseJsonBody, pathOf, redactUrl } from './http.ts';
 import { authRoutes } from './routes/auth.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { devRoutes, testRoutes } from './routes/control.ts';
+import { mapRoutes } from './routes/map.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { notificationRoutes } from './routes/notifications.ts';
+import { petRoutes } from './routes/pets.ts';
 import { postRoutes } from './routes/posts.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { searchRoutes } from './routes/search.ts';
+import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/users.ts';
 import { versionRoutes } from './routes/version.ts';
 import { seed as demoSeed, type SeedPatch } from './seed/index.ts';
@@ -58,6 +61,9 @@ const areas: Routes[] = [
   userRoutes,
   chatRoutes,
   notificationRoutes,
+  uploadRoutes,
+  mapRoutes,
+  petRoutes,
 ];
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {

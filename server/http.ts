@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** The reply envelope every JSON answer of the API goes out in. */
 export interface Envelope<T> {
@@ -154,4 +154,28 @@ export function numberQuery(query: Record<string, string | undefined>, key: stri
 /** The slice of one page (numbered from 1); beyond the end an empty list. */
 export function pageOf<T>(items: T[], page: number, size: number): T[] {
   return items.slice((page - 1) * size, page * size);
+}
+
+/** Whole file or one byte range of it, so that the video element can seek. */
+export function sendFile(req: FastifyRequest, reply: FastifyReply, file: { bytes: Buffer; type: string }) {
+  const size = file.bytes.length;
+  reply.type(file.type).header('accept-ranges', 'bytes').header('cache-control', 'public, max-age=300');
+  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+  if (!range || (range[1] === '' && range[2] === '')) return reply.send(file.bytes);
+  let start: number;
+  let end: number;
+  if (range[1] === '') {
+    start = Math.max(0, size - Number(range[2]));
+    end = size - 1;
+  } else {
+    start = Number(range[1]);
+    end = range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+  }
+  if (start >= size || start > end) {
+    return reply.code(416).header('content-range', `bytes */${size}`).send();
+  }
+  return reply
+    .code(206)
+    .header('content-range', `bytes ${start}-${end}/${size}`)
+    .send(file.bytes.subarray(start, end + 1));
 }

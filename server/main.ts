@@ -20,6 +20,7 @@ const address = await app.listen({ host: HOST, port });
 
 console.log(`栗子窝 stand-in API server (${mode} mode) listening on ${address}`);
 console.log(`E-mail codes: ${address}/__dev/outbox${mode === 'test' ? '; test control under /__test/' : ''}`);
+console.log(`Map tiles (the app's tile address): ${address}/tiles`);
 console.log('Demo accounts (e-mail / password):');
 for (const u of seed.users) {
   console.log(

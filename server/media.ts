@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { crc32, deflateSync } from 'node:zlib';
 
 // Pictures and files made by the server itself, so that nothing points at an outside host.
 
@@ -97,3 +98,40 @@ export function pictureSvg(kind: string, n: number, width: number, height: numbe
     `font-size="${unit * 0.6}" fill="#FFFFFF" fill-opacity="0.8">${width / d}:${height / d}</text></svg>`
   );
 }
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A 256 px map tile of plain land with a faint border, so that the map shows its tile grid without any network. */
+function makeTilePng(): Buffer {
+  const size = 256;
+  const land = [0xf2, 0xef, 0xe9];
+  const edge = [0xdd, 0xd8, 0xcf];
+  const rows = Buffer.alloc(size * (1 + size * 3));
+  for (let y = 0; y < size; y++) {
+    const row = y * (1 + size * 3);
+    rows[row] = 0; // no filter
+    for (let x = 0; x < size; x++) {
+      const [r, g, b] = x === 0 || y === 0 ? edge : land;
+      rows.set([r, g, b], row + 1 + x * 3);
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB, deflate, no filter, no interlace
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export const tilePng = makeTilePng();

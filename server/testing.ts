@@ -7,6 +7,9 @@ export interface Answer<T = unknown> {
   status: number;
   data: T;
   detail?: string;
+  /** The envelope's code and message (a refusal is HTTP 200 with a code other than 200). */
+  code?: number;
+  message?: string;
 }
 
 export interface Harness {
@@ -15,6 +18,26 @@ export interface Harness {
   token(userId: number): Promise<string>;
   get<T = unknown>(url: string, userId?: number): Promise<Answer<T>>;
   send<T = unknown>(method: 'POST' | 'PUT' | 'DELETE', url: string, body?: object, userId?: number): Promise<Answer<T>>;
+  /** Stores a small file for a user the way the app does (presign, then one PUT). */
+  upload(userId: number, file?: TestFile): Promise<Uploaded>;
+}
+
+export interface TestFile {
+  name?: string;
+  type?: string;
+  kind?: 'image' | 'video';
+  bytes?: Buffer;
+}
+
+export interface Uploaded {
+  file_key: string;
+  file_url: string;
+}
+
+/** The path and query of one of this server's URLs, for inject(). */
+export function local(url: string): string {
+  const u = new URL(url);
+  return u.pathname + u.search;
 }
 
 export const PUBLIC_URL = 'http://127.0.0.1:3100';
@@ -60,8 +83,33 @@ export async function harness(seed?: SeedPatch): Promise<Harness> {
       headers,
       payload: body === undefined ? undefined : JSON.stringify(body),
     });
-    const json = res.json<{ data?: T; detail?: string }>();
-    return { status: res.statusCode, data: json.data as T, detail: json.detail };
+    const json = res.json<{ data?: T; detail?: string; code?: number; message?: string }>();
+    return {
+      status: res.statusCode,
+      data: json.data as T,
+      detail: json.detail,
+      code: json.code,
+      message: json.message,
+    };
+  }
+
+  async function upload(userId: number, file: TestFile = {}): Promise<Uploaded> {
+    const bytes = file.bytes ?? Buffer.from('not really a picture');
+    const type = file.type ?? 'image/jpeg';
+    const presign = await request<{ upload_url: string } & Uploaded>(
+      'POST',
+      '/upload/presign',
+      { file_name: file.name ?? 'a.jpg', content_type: type, file_size: bytes.length, type: file.kind ?? 'image' },
+      userId,
+    );
+    const put = await app.inject({
+      method: 'PUT',
+      url: local(presign.data.upload_url),
+      headers: { 'content-type': type },
+      payload: bytes,
+    });
+    if (put.statusCode !== 200) throw new Error(`upload failed: ${put.statusCode} ${put.body}`);
+    return { file_key: presign.data.file_key, file_url: presign.data.file_url };
   }
 
   return {
@@ -69,5 +117,6 @@ export async function harness(seed?: SeedPatch): Promise<Harness> {
     token,
     get: (url, userId) => request('GET', url, undefined, userId),
     send: (method, url, body, userId) => request(method, url, body, userId),
+    upload,
   };
 }

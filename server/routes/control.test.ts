@@ -45,3 +45,14 @@ describe('/__test/seed', () => {
     expect(found.data.posts.map((p) => p.title)).toEqual(['半个种子']);
   });
 });
+
+describe('/__test/fault', () => {
+  it.each([
+    [{ path: '/upload/presign', kind: 'refuse', code: 200 }, 'code 不能是 200'],
+    [{ path: '/liziwo/', kind: 'fail', query: ['part_number'] }, 'query 必须是由文本或数字组成的对象'],
+    [{ path: '/liziwo/', kind: 'fail', query: { part_number: { gt: 1 } } }, 'query 必须是由文本或数字组成的对象'],
+    [{ path: '/liziwo/', kind: 'stall' }, 'kind 必须是 delay|fail|garble|drop|refuse|hold|no-etag'],
+  ])('refuses %j', async (fault, detail) => {
+    expect(await h.send('POST', '/__test/fault', fault)).toMatchObject({ status: 400, detail });
+  });
+});

@@ -51,6 +51,12 @@ export const testRoutes: Routes = (app, ctx) => {
     return ok(switches.version);
   });
 
+  // Multipart starts: {"part_size": bytes, "uncovered": true} (one part too few listed); no body = the defaults.
+  app.post('/__test/upload', (req) => ok(switches.setUpload(bodyOf(req))));
+
+  // Lets the requests held by "hold" faults go on.
+  app.post('/__test/release', () => ok({ released: switches.release() }));
+
   app.get('/__test/tokens', (req) => {
     const user = userByEmail(store, queryOf(req).email ?? '');
     return ok(user ? store.tokens.liveOf(user.id).map((t) => t.token) : []);

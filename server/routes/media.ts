@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { Routes } from '../context.ts';
-import { fail } from '../http.ts';
+import { fail, sendFile } from '../http.ts';
 import { avatarSvg, pictureSvg } from '../media.ts';
 
 const MEDIA_DIR = new URL('../seed/media/', import.meta.url);
@@ -19,30 +19,6 @@ const MAX_SIDE = 2400;
 
 function svg(reply: FastifyReply, body: string) {
   return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=300').send(body);
-}
-
-/** Whole file or one byte range of it, so that the video element can seek. */
-function sendFile(req: FastifyRequest, reply: FastifyReply, file: { bytes: Buffer; type: string }) {
-  const size = file.bytes.length;
-  reply.type(file.type).header('accept-ranges', 'bytes').header('cache-control', 'public, max-age=300');
-  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-  if (!range || (range[1] === '' && range[2] === '')) return reply.send(file.bytes);
-  let start: number;
-  let end: number;
-  if (range[1] === '') {
-    start = Math.max(0, size - Number(range[2]));
-    end = size - 1;
-  } else {
-    start = Number(range[1]);
-    end = range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
-  }
-  if (start >= size || start > end) {
-    return reply.code(416).header('content-range', `bytes */${size}`).send();
-  }
-  return reply
-    .code(206)
-    .header('content-range', `bytes ${start}-${end}/${size}`)
-    .send(file.bytes.subarray(start, end + 1));
 }
 
 export const mediaRoutes: Routes = (app, ctx) => {

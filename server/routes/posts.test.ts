@@ -102,16 +102,15 @@ describe('changing a post', () => {
   });
 
   it('lets the author edit only the keys sent and delete the post with its comments', async () => {
+    const { file_key, file_url } = await h.upload(2);
     const edit = await h.send<PostDetailJson>(
       'PUT',
       '/post/1',
-      { content: '新的内容', images: ['images/2025/01/a.jpg'], tags: [], visibility: 'followers' },
+      { content: '新的内容', images: [file_key], tags: [], visibility: 'followers' },
       2,
     );
     expect(edit.data).toMatchObject({ title: '公开', content: '新的内容', tags: [], visibility: 'followers' });
-    expect(edit.data.images).toEqual([
-      { id: expect.any(Number), post_id: 1, url: `${PUBLIC_URL}/liziwo/images/2025/01/a.jpg`, thumbnail_url: null },
-    ]);
+    expect(edit.data.images).toEqual([{ id: expect.any(Number), post_id: 1, url: file_url, thumbnail_url: null }]);
 
     const comment = await h.send<{ id: number }>('POST', '/post/1/comments', { content: '评论' }, 1);
     expect((await h.send('DELETE', '/post/1', undefined, 2)).status).toBe(200);
@@ -120,8 +119,10 @@ describe('changing a post', () => {
   });
 
   it('creates a post from the composer body and checks what it points at', async () => {
+    const clip = await h.upload(1, { name: 'v.webm', type: 'video/webm', kind: 'video' });
+    const poster = await h.upload(1);
     const body = {
-      images: ['https://cdn.example/a.jpg', { url: 'videos/v.webm', thumbnail_url: 'images/v.jpg' }],
+      images: ['https://cdn.example/a.jpg', { url: clip.file_key, thumbnail_url: poster.file_key }],
       content: '新动态',
       tags: ['柯基'],
       pet_ids: [2],
@@ -129,9 +130,9 @@ describe('changing a post', () => {
     };
     const created = await h.send<PostDetailJson>('POST', '/post/create', body, 1);
     expect(created.data).toMatchObject({ author_id: 1, title: null, content: '新动态', latitude: null });
-    expect(created.data.images.map((i) => i.url)).toEqual([
-      'https://cdn.example/a.jpg',
-      `${PUBLIC_URL}/liziwo/videos/v.webm`,
+    expect(created.data.images.map((i) => [i.url, i.thumbnail_url])).toEqual([
+      ['https://cdn.example/a.jpg', null],
+      [clip.file_url, poster.file_url],
     ]);
     expect(created.data.related_pets).toMatchObject([{ id: 2, owner_id: 1, name: '栗子' }]);
 
@@ -144,10 +145,42 @@ describe('changing a post', () => {
       expect((await h.send('POST', '/post/create', { ...body, ...bad }, 1)).status, JSON.stringify(bad)).toBe(400);
     }
   });
+
+  it("refuses someone else's upload keys and pets on create and on edit", async () => {
+    const theirs = await h.upload(1);
+    const body = { content: '内容', visibility: 'public' };
+    for (const [bad, detail] of [
+      [{ images: [theirs.file_key] }, '只能使用自己上传的文件'],
+      [{ images: [{ url: 'https://cdn.example/v.mp4', thumbnail_url: theirs.file_key }] }, '只能使用自己上传的文件'],
+      [{ images: ['images/2025/01/never-uploaded.jpg'] }, '只能使用自己上传的文件'],
+      [{ images: [], pet_ids: [2] }, '只能关联自己的宠物'],
+    ] as const) {
+      expect(await h.send('POST', '/post/create', { ...body, ...bad }, 2)).toMatchObject({ status: 400, detail });
+      expect(await h.send('PUT', '/post/1', { ...body, ...bad }, 2)).toMatchObject({ status: 400, detail });
+    }
+    expect((await h.get<PostDetailJson>('/post/detail/1', 2)).data.images).toHaveLength(1);
+  });
+
+  it('keeps a display URL of an own upload as its lasting file URL', async () => {
+    const mine = await h.upload(2);
+    const signed = await h.send<{ urls: Record<string, string> }>(
+      'POST',
+      '/common/presign-urls',
+      { keys: [mine.file_key] },
+      2,
+    );
+    const display = signed.data.urls[mine.file_key];
+    expect(display).toContain('signature=');
+    const edit = await h.send<PostDetailJson>('PUT', '/post/1', { images: [display], visibility: 'public' }, 2);
+    expect(edit.data.images.map((i) => i.url)).toEqual([mine.file_url]);
+  });
 });
 
 describe('what a post may hold', () => {
-  const video = (n: number) => ({ url: `videos/v${n}.webm`, thumbnail_url: `images/v${n}.jpg` });
+  const video = (n: number) => ({
+    url: `https://cdn.example/v${n}.webm`,
+    thumbnail_url: `https://cdn.example/v${n}.jpg`,
+  });
   const pictures = (n: number) => Array.from({ length: n }, (_, i) => `https://cdn.example/p${i}.jpg`);
   const body = { images: [] as unknown[], content: '内容', visibility: 'public' };
 

@@ -15,7 +15,8 @@ import {
   type Visibility,
   VISIBILITIES,
 } from '../store/posts.ts';
-import { storagePath } from '../store/urls.ts';
+import { ownFile, type FilesData } from '../store/files.ts';
+import { type ServerUrls, STORAGE_BUCKET, storagePath } from '../store/urls.ts';
 import { timeOf } from '../time.ts';
 import {
   canViewPost,
@@ -42,28 +43,39 @@ const MAX_PETS = 30;
 
 type Json = Record<string, unknown>;
 
-/** A media entry of a post body: an http(s) URL, or a storage key (restored drafts send those). */
-function readMediaUrl(value: unknown): string {
+type MediaStore = FilesData & ServerUrls;
+
+/**
+ * A media entry of a post body: an http(s) URL, or a storage key of the author's own upload (restored drafts send
+ * those). Files of our bucket are kept as their path, so that a signed display URL never runs out in a post.
+ */
+function readMediaUrl(store: MediaStore, value: unknown, authorId: number): string {
   if (typeof value === 'string') {
-    if (isHttpUrl(value)) return value;
+    if (isHttpUrl(value)) {
+      const path = new URL(value).pathname;
+      return store.isOwnUrl(value) && path.startsWith(`/${STORAGE_BUCKET}/`) ? path : value;
+    }
     const path = storagePath(value);
-    if (path !== null) return path;
+    if (path !== null) {
+      if (!ownFile(store, value, authorId)) fail(400, '只能使用自己上传的文件');
+      return path;
+    }
   }
   fail(400, '图片地址无效');
 }
 
-function readMedia(value: unknown): SeedMedia[] {
+function readMedia(store: MediaStore, value: unknown, authorId: number): SeedMedia[] {
   if (!Array.isArray(value)) fail(400, '参数 images 缺失或无效');
   if (value.length > MAX_MEDIA) fail(400, `最多只能上传${MAX_MEDIA}个图片/视频`);
   const media = value.map((entry: unknown) => {
     if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) {
       const { url, thumbnail_url: thumb } = entry as Json;
       return {
-        url: readMediaUrl(url),
-        thumbnail_url: thumb === undefined || thumb === null ? null : readMediaUrl(thumb),
+        url: readMediaUrl(store, url, authorId),
+        thumbnail_url: thumb === undefined || thumb === null ? null : readMediaUrl(store, thumb, authorId),
       };
     }
-    return { url: readMediaUrl(entry), thumbnail_url: null };
+    return { url: readMediaUrl(store, entry, authorId), thumbnail_url: null };
   });
   if (media.filter((m) => isVideoUrl(m.url)).length > MAX_VIDEOS) fail(400, `最多只能上传${MAX_VIDEOS}个视频`);
   return media;
@@ -107,7 +119,7 @@ function readVisibility(value: unknown): Visibility {
 }
 
 /** The fields a body sets; on an edit, keys left out keep their values. */
-function readPostBody(store: PetsData, body: Json, authorId: number, edit: boolean) {
+function readPostBody(store: PetsData & MediaStore, body: Json, authorId: number, edit: boolean) {
   const has = (key: string) => !edit || key in body;
   return {
     title: has('title') ? readTitle(body) : undefined,
@@ -118,7 +130,7 @@ function readPostBody(store: PetsData, body: Json, authorId: number, edit: boole
     tags: has('tags') ? readTags(body.tags) : undefined,
     pet_ids: has('pet_ids') ? readPetIds(store, body.pet_ids, authorId) : undefined,
     visibility: has('visibility') ? readVisibility(body.visibility) : undefined,
-    images: has('images') ? readMedia(body.images) : undefined,
+    images: has('images') ? readMedia(store, body.images, authorId) : undefined,
   };
 }
 

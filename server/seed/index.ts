@@ -1,5 +1,6 @@
 import { demoMessages, demoNotifications, demoSystemNotifications } from './messages.ts';
-import { demoPets } from './pets.ts';
+import { demoBreeds, demoPets } from './pets.ts';
+import { demoPlaces } from './places.ts';
 import { demoComments, demoFavorites, demoLikes, demoPosts } from './posts.ts';
 import { demoHotKeywords } from './search.ts';
 import type { Seed } from './types.ts';
@@ -20,4 +21,6 @@ export const seed: Seed = {
   messages: demoMessages,
   notifications: demoNotifications,
   system_notifications: demoSystemNotifications,
+  places: demoPlaces,
+  breeds: demoBreeds,
 };

@@ -1,4 +1,4 @@
-import type { SeedPet } from './types.ts';
+import type { SeedBreed, SeedPet } from './types.ts';
 
 export const demoPets: SeedPet[] = [
   {
@@ -146,4 +146,60 @@ export const demoPets: SeedPet[] = [
     is_vaccinated: true,
     created_at: '2024-06-01T08:10:00Z',
   },
+];
+
+// Common breeds, dogs first; initials are those of the name's pinyin.
+export const demoBreeds: SeedBreed[] = [
+  ...(
+    [
+      ['柯基', 'KJ'],
+      ['柴犬', 'CQ'],
+      ['金毛', 'JM'],
+      ['拉布拉多', 'LBLD'],
+      ['哈士奇', 'HSQ'],
+      ['萨摩耶', 'SMY'],
+      ['泰迪', 'TD'],
+      ['比熊', 'BX'],
+      ['博美', 'BM'],
+      ['边境牧羊犬', 'BJMYQ'],
+      ['德国牧羊犬', 'DGMYQ'],
+      ['阿拉斯加', 'ALSJ'],
+      ['法国斗牛犬', 'FGDNQ'],
+      ['巴哥', 'BG'],
+      ['吉娃娃', 'JWW'],
+      ['雪纳瑞', 'XNR'],
+      ['约克夏', 'YKX'],
+      ['秋田犬', 'QTQ'],
+      ['贵宾犬', 'GBQ'],
+      ['西高地', 'XGD'],
+      ['比格犬', 'BGQ'],
+      ['腊肠犬', 'LCQ'],
+      ['马尔济斯', 'MEJS'],
+      ['松狮', 'SS'],
+      ['中华田园犬', 'ZHTYQ'],
+    ] as const
+  ).map(([name, initials]) => ({ name, type: 'dog' as const, initials })),
+  ...(
+    [
+      ['橘猫', 'JM'],
+      ['英短', 'YD'],
+      ['美短', 'MD'],
+      ['布偶猫', 'BOM'],
+      ['暹罗猫', 'XLM'],
+      ['波斯猫', 'BSM'],
+      ['加菲猫', 'JFM'],
+      ['狸花猫', 'LHM'],
+      ['缅因猫', 'MYM'],
+      ['折耳猫', 'ZEM'],
+      ['蓝猫', 'LM'],
+      ['金渐层', 'JJC'],
+      ['银渐层', 'YJC'],
+      ['俄罗斯蓝猫', 'ELSLM'],
+      ['三花猫', 'SHM'],
+      ['奶牛猫', 'NNM'],
+      ['斯芬克斯', 'SFKS'],
+      ['德文卷毛猫', 'DWJMM'],
+      ['中华田园猫', 'ZHTYM'],
+    ] as const
+  ).map(([name, initials]) => ({ name, type: 'cat' as const, initials })),
 ];

@@ -130,6 +130,23 @@ export interface SeedSystemNotification {
   created_at?: string;
 }
 
+/** A place the map search finds and the address lookup answers with; coordinates in the map's datum (GCJ-02). */
+export interface SeedPlace {
+  id?: number;
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface SeedBreed {
+  id?: number;
+  name: string;
+  type: 'dog' | 'cat';
+  /** Upper-case initials of the name's pinyin, for the picker's search. */
+  initials?: string | null;
+}
+
 export interface Seed {
   users: SeedUser[];
   follows: SeedFollow[];
@@ -142,6 +159,8 @@ export interface Seed {
   messages: SeedMessage[];
   notifications: SeedNotification[];
   system_notifications: SeedSystemNotification[];
+  places: SeedPlace[];
+  breeds: SeedBreed[];
 }
 
 /** What /__test/seed accepts: any subset of the seed's keys, whose records are added to what is loaded. */

@@ -17,7 +17,18 @@ import {
   seedSystemNotificationShape,
   type SystemNotificationRecord,
 } from './notifications.ts';
-import { addSeedPet, type PetRecord, type PetsData, seedPetShape } from './pets.ts';
+import type { FilesData, MultipartUpload, PendingUpload, StoredFile } from './files.ts';
+import { type MapData, newPlaceRow, type PlaceRecord, seedPlaceShape } from './map.ts';
+import {
+  addSeedPet,
+  type BreedRecord,
+  type BreedsData,
+  newBreedRow,
+  type PetRecord,
+  type PetsData,
+  seedBreedShape,
+  seedPetShape,
+} from './pets.ts';
 import {
   addSeedComment,
   addSeedFavorite,
@@ -49,7 +60,18 @@ import {
 } from './users.ts';
 
 export class Store
-  implements UsersData, PetsData, PostsData, SearchData, ChatData, NotificationsData, ReportsData, ServerUrls
+  implements
+    UsersData,
+    PetsData,
+    BreedsData,
+    PostsData,
+    SearchData,
+    ChatData,
+    NotificationsData,
+    ReportsData,
+    FilesData,
+    MapData,
+    ServerUrls
 {
   private readonly collections: { clear(): void }[] = [];
   private readonly rowCollections: { snapshot(): () => void }[] = [];
@@ -84,6 +106,12 @@ export class Store
   readonly messages = this.keepRows(new Table<MessageRecord>());
   readonly notifications = this.keepRows(new Table<NotificationRecord>());
   readonly systemNotifications = this.keepRows(new Table<SystemNotificationRecord>());
+  readonly places = this.keepRows(new Table<PlaceRecord>());
+  readonly breeds = this.keepRows(new Table<BreedRecord>());
+  // Uploads are never seeded: a reset just drops them.
+  readonly files = this.keep(new Map<string, StoredFile>());
+  readonly pendingUploads = this.keep(new Map<string, PendingUpload>());
+  readonly multipartUploads = this.keep(new Map<string, MultipartUpload>());
 
   constructor(
     /** The demo seed, or a test's own fixture of some of its keys. */
@@ -149,6 +177,8 @@ const appliers: Appliers = {
   messages: { shape: seedMessageShape, add: addSeedMessage },
   notifications: { shape: seedNotificationShape, add: addSeedNotification },
   system_notifications: { shape: seedSystemNotificationShape, add: addSeedSystemNotification },
+  places: { shape: seedPlaceShape, add: newPlaceRow },
+  breeds: { shape: seedBreedShape, add: newBreedRow },
 };
 
 function applyRows<K extends keyof Seed>(store: Store, key: K, rows: Seed[K]): void {

@@ -1,7 +1,7 @@
 // The pets area.
-import type { SeedPet } from '../seed/types.ts';
+import type { SeedBreed, SeedPet } from '../seed/types.ts';
 import { isoNow } from '../time.ts';
-import { bool, id, int, num, optional, type Shape, text, time } from './shape.ts';
+import { bool, id, int, num, oneOf, optional, type Shape, text, time } from './shape.ts';
 import type { Table } from './table.ts';
 import { needUser, type UsersData } from './users.ts';
 
@@ -67,3 +67,28 @@ export function addSeedPet(store: UsersData & PetsData, p: SeedPet): void {
   needUser(store, p.owner_id, 'seed.pets');
   newPetRow(store, p);
 }
+
+export type BreedType = 'dog' | 'cat';
+export const BREED_TYPES: readonly BreedType[] = ['dog', 'cat'];
+
+export interface BreedRecord {
+  id: number;
+  name: string;
+  type: BreedType;
+  initials: string | null;
+}
+
+export interface BreedsData {
+  readonly breeds: Table<BreedRecord>;
+}
+
+export function newBreedRow(store: BreedsData, b: SeedBreed): BreedRecord {
+  return store.breeds.insert({ id: b.id, name: b.name, type: b.type, initials: b.initials ?? null });
+}
+
+export const seedBreedShape: Shape<SeedBreed> = {
+  id: optional(id),
+  name: text,
+  type: oneOf(BREED_TYPES),
+  initials: optional(text),
+};

@@ -1,5 +1,5 @@
 // The JSON shapes of pets.
-import type { PetRecord } from '../store/pets.ts';
+import type { BreedRecord, PetRecord } from '../store/pets.ts';
 import { likeCount, mediaOf, type PostsData } from '../store/posts.ts';
 import type { ServerUrls } from '../store/urls.ts';
 
@@ -27,9 +27,31 @@ export function relatedPetJson(store: ServerUrls, pet: PetRecord) {
   };
 }
 
-/** A pet with the counts of its public posts. */
-export function petJson(store: PostsData & ServerUrls, pet: PetRecord) {
+/** "2岁3个月" from a birth month ("yyyy-MM" or a full date); null when there is none or it lies ahead. */
+export function ageDisplay(birthDate: string | null, now = new Date()): string | null {
+  const match = /^(\d{4})-(\d{2})/.exec(birthDate ?? '');
+  if (!match) return null;
+  const months = (now.getFullYear() - Number(match[1])) * 12 + now.getMonth() + 1 - Number(match[2]);
+  if (months < 0) return null;
+  if (months === 0) return '不满1个月';
+  if (months < 12) return `${months}个月`;
+  const years = Math.floor(months / 12);
+  return months % 12 === 0 ? `${years}岁` : `${years}岁${months % 12}个月`;
+}
+
+/** The counts of a pet's public posts. */
+export function petStatsJson(store: PostsData, pet: PetRecord) {
   const posts = store.posts.filter((p) => p.pet_ids.includes(pet.id) && p.visibility === 'public');
+  return {
+    age_display: ageDisplay(pet.birth_date),
+    posts_count: posts.length,
+    photos_count: posts.reduce((n, p) => n + mediaOf(store, p.id).length, 0),
+    likes_count: posts.reduce((n, p) => n + likeCount(store, p), 0),
+  };
+}
+
+/** A pet with its counts. */
+export function petJson(store: PostsData & ServerUrls, pet: PetRecord) {
   return {
     id: pet.id,
     ...petFields(store, pet),
@@ -37,11 +59,10 @@ export function petJson(store: PostsData & ServerUrls, pet: PetRecord) {
     bio: pet.bio,
     owner_id: pet.owner_id,
     created_at: pet.created_at,
-    stats: {
-      age_display: null,
-      posts_count: posts.length,
-      photos_count: posts.reduce((n, p) => n + mediaOf(store, p.id).length, 0),
-      likes_count: posts.reduce((n, p) => n + likeCount(store, p), 0),
-    },
+    stats: petStatsJson(store, pet),
   };
+}
+
+export function breedJson(b: BreedRecord) {
+  return { id: b.id, name: b.name, type: b.type, initials: b.initials };
 }
