@@ -7,6 +7,9 @@ const KEY_USER = 'user_info';
 const KEY_ACCOUNTS = 'saved_accounts';
 const KEY_SEARCH_HISTORY = 'search_history';
 
+/** A user's post draft, in the preferences store; DraftService reads and writes it. */
+export const draftKey = (userId: number): string => `publish_draft_${userId}`;
+
 export interface SavedAccount {
   userId: number;
   token: string;
