@@ -1,10 +1,12 @@
 import { useListenable } from '../lib/change-notifier';
 import { AuthProvider } from './auth-provider';
+import { PetProvider } from './pet-provider';
 import { PostProvider } from './post-provider';
 
 // The application-wide holders, each created on first use and kept for the whole run.
 let auth: AuthProvider | null = null;
 let posts: PostProvider | null = null;
+let pets: PetProvider | null = null;
 
 export function getAuthProvider(): AuthProvider {
   if (!auth) {
@@ -25,4 +27,13 @@ export function getPostProvider(): PostProvider {
 
 export function usePostProvider(): PostProvider {
   return useListenable(getPostProvider());
+}
+
+export function getPetProvider(): PetProvider {
+  pets ??= new PetProvider();
+  return pets;
+}
+
+export function usePetProvider(): PetProvider {
+  return useListenable(getPetProvider());
 }
