@@ -79,6 +79,25 @@ export default defineConfig(
     ignores: ['src/test/**', 'src/**/*.test.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...pageZones] }] },
   },
+  {
+    // Components only some pages show: @ionic/react would define them at start, its wrappers of ours on first use.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/widgets/ionic/**', 'src/utils/sheet-host.tsx', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonActionSheet', 'IonFooter', 'IonInput', 'IonModal', 'IonProgressBar', 'IonSearchbar'],
+              message: 'import it from src/widgets/ionic/ (defined on first use, not in the start-up code)',
+            },
+          ],
+        },
+      ],
+    },
+  },
   { files: ['**/*.tsx'], extends: [reactHooks.configs.flat.recommended] },
   { files: ['**/*.test.{ts,tsx}', 'e2e/**'], rules: { '@typescript-eslint/no-unsafe-assignment': 'off' } },
   // spies are handed to expect() unbound: that is how they are read

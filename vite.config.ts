@@ -2,6 +2,12 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { contentSecurity } from './scripts/content-security.ts';
+import {
+  ioniconsOnePerIcon,
+  ionicModeStyles,
+  ionicOverlaysDefinedOnUse,
+  ionicReactTreeShaking,
+} from './scripts/ionic-start-up.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -14,7 +20,15 @@ export default defineConfig(({ mode }) => ({
     contentSecurity(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || 'http://127.0.0.1:3100', {
       anyPort: mode === 'e2e',
     }),
+    ionicModeStyles('md'),
+    ionicOverlaysDefinedOnUse(['ion-modal', 'ion-action-sheet']),
+    ionicReactTreeShaking(),
+    ioniconsOnePerIcon(),
   ],
+  resolve: {
+    // @ionic/core carries its own ion-icon on its own runtime: one copy of each, not two
+    alias: [{ find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' }],
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber ?? 1)),
@@ -32,6 +46,7 @@ export default defineConfig(({ mode }) => ({
           'createOverlayComponent',
           'createInlineOverlayComponent',
           'createControllerComponent',
+          'createForwardRef',
         ],
         moduleSideEffects: (id: string) => !/node_modules\/(@ionic\/(react|core)|ionicons)\/.*\.js$/.test(id),
       },

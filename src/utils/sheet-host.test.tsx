@@ -25,6 +25,17 @@ describe('closePageSheets', () => {
     await vi.waitFor(() => expect(screen.queryByTestId('sheet-body')).toBeNull());
   });
 
+  it('answers undefined for a sheet closed before it was ever shown', async () => {
+    render(<SheetHost />);
+    let answer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      answer = showSheet(() => <p data-testid="sheet-body">sheet</p>);
+      closePageSheets();
+    });
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByTestId('sheet-body')).toBeNull();
+  });
+
   it('leaves a forced sheet (a required update belongs to the app, not to a page)', async () => {
     const { answer } = await open(true);
     const settled = vi.fn();

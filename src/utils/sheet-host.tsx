@@ -2,6 +2,8 @@ import { IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { ChangeNotifier, useListenable } from '../lib/change-notifier';
+import { errorText } from '../lib/errors';
+import { log } from '../lib/log';
 import { LOCKED_SHEET_PRIORITY, onBackKey } from './back-button';
 import type { SheetOptions } from './routes';
 
@@ -37,6 +39,46 @@ class SheetStore extends ChangeNotifier {
 
 const store = new SheetStore();
 
+// ion-modal is defined with the first sheet, not at start: the build leaves it out of @ionic/react
+// (vite.config.ts), so that its code loads only when a sheet is shown.
+let modalDefined: Promise<void> | null = null;
+
+function defineModal(): Promise<void> {
+  modalDefined ??= import('@ionic/core/components/ion-modal.js').then(
+    (m) => m.defineCustomElement(),
+    (e: unknown) => {
+      modalDefined = null;
+      throw e;
+    },
+  );
+  return modalDefined;
+}
+
+/** True once ion-modal is defined; asks for it while `wanted`. Sheets that cannot be shown answer undefined. */
+function useModalDefined(wanted: boolean): boolean {
+  const [defined, setDefined] = useState(() => customElements.get('ion-modal') !== undefined);
+  useEffect(() => {
+    if (defined || !wanted) return;
+    let gone = false;
+    defineModal().then(
+      () => {
+        if (!gone) setDefined(true);
+      },
+      (e: unknown) => {
+        log(`底部弹层加载失败: ${errorText(e)}`);
+        for (const req of store.items) {
+          req.resolve(undefined);
+          store.remove(req.id);
+        }
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [defined, wanted]);
+  return defined;
+}
+
 /**
  * Shows a bottom sheet from any code; resolves with the value it was closed with,
  * or undefined when it was dismissed (tap outside, back key).
@@ -66,6 +108,13 @@ function Sheet({ req }: { req: SheetRequest }) {
   const close = (v?: unknown) => setClosing({ value: v });
   const forced = req.options.forced ?? false;
   const draggable = !forced && (req.options.draggable ?? false);
+  // closed from outside before it was ever shown (while ion-modal loaded): no dismiss will follow
+  const [droppedUnshown] = useState(() => req.dropped === true);
+  useEffect(() => {
+    if (!droppedUnshown) return;
+    req.resolve(undefined);
+    store.remove(req.id);
+  }, [droppedUnshown, req]);
   // the key neither closes a forced sheet nor reaches the page under it
   useEffect(() => (forced ? onBackKey(LOCKED_SHEET_PRIORITY, () => undefined) : undefined), [forced]);
   return (
@@ -93,6 +142,8 @@ function Sheet({ req }: { req: SheetRequest }) {
 /** Mounted once at the root: renders every sheet requested through showSheet(). */
 export function SheetHost() {
   const s = useListenable(store);
+  const ready = useModalDefined(s.items.length > 0);
+  if (!ready) return null;
   return (
     <>
       {s.items.map((req) => (

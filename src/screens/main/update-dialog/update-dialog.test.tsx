@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UpdateOffer, UpdateService } from '../../../services/update-service';
+import type { UpdateInstaller } from '../../../services/update-installer';
+import type { UpdateOffer } from '../../../services/update-service';
 import { UpdateDialog } from './update-dialog';
 
 type Progress = (p: number) => void;
 type OnError = (m: string) => void;
 
-const service = {
+const installer = {
   canInstall: true,
   downloadAndInstall: vi.fn<(url: string, md5: string | null, p: Progress, e: OnError) => Promise<void>>(),
   openUpdatePage: vi.fn<(url: string, e: OnError) => Promise<void>>(),
@@ -23,7 +24,7 @@ const offer: UpdateOffer = {
 };
 
 function show(patch: Partial<UpdateOffer> = {}) {
-  render(<UpdateDialog {...offer} {...patch} service={service as unknown as UpdateService} close={close} />);
+  render(<UpdateDialog {...offer} {...patch} installer={installer as unknown as UpdateInstaller} close={close} />);
 }
 
 const later = () => screen.queryByText('稍后再说');
@@ -46,9 +47,9 @@ function pressBack() {
 }
 
 beforeEach(() => {
-  service.canInstall = true;
-  service.downloadAndInstall.mockReset().mockReturnValue(new Promise(() => undefined));
-  service.openUpdatePage.mockReset().mockResolvedValue(undefined);
+  installer.canInstall = true;
+  installer.downloadAndInstall.mockReset().mockReturnValue(new Promise(() => undefined));
+  installer.openUpdatePage.mockReset().mockResolvedValue(undefined);
   close.mockReset();
 });
 afterEach(cleanup);
@@ -84,7 +85,7 @@ describe('UpdateDialog', () => {
   it('downloads with progress; an error brings the buttons back and keeps the last progress', async () => {
     show();
     await tap(mainButton());
-    const [url, md5, onProgress, onError] = service.downloadAndInstall.mock.calls[0];
+    const [url, md5, onProgress, onError] = installer.downloadAndInstall.mock.calls[0];
     expect([url, md5]).toEqual(['https://dl.example.com/a.apk', 'abc123']);
     expect(mainButton().textContent).toBe('处理中');
     expect(mainButton().disabled).toBe(true);
@@ -103,7 +104,7 @@ describe('UpdateDialog', () => {
 
     // a retry clears the error; the bar starts from where it was
     await tap(mainButton());
-    expect(service.downloadAndInstall).toHaveBeenCalledTimes(2);
+    expect(installer.downloadAndInstall).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByTestId('update-percent').textContent).toBe('45%');
   });
@@ -117,18 +118,18 @@ describe('UpdateDialog', () => {
       opened: 'market://details?id=com.liziwo.app',
     },
   ])('opens $name instead of downloading', async ({ canInstall, patch, opened }) => {
-    service.canInstall = canInstall;
+    installer.canInstall = canInstall;
     show(patch);
     await tap(mainButton());
-    expect(service.openUpdatePage).toHaveBeenCalledWith(opened, expect.any(Function));
-    expect(service.downloadAndInstall).not.toHaveBeenCalled();
+    expect(installer.openUpdatePage).toHaveBeenCalledWith(opened, expect.any(Function));
+    expect(installer.downloadAndInstall).not.toHaveBeenCalled();
     expect(mainButton().textContent).toBe('立即更新');
   });
 
   it('does nothing without any address', async () => {
     show({ downloadUrl: null, storeUrl: null });
     await tap(mainButton());
-    expect(service.openUpdatePage).not.toHaveBeenCalled();
-    expect(service.downloadAndInstall).not.toHaveBeenCalled();
+    expect(installer.openUpdatePage).not.toHaveBeenCalled();
+    expect(installer.downloadAndInstall).not.toHaveBeenCalled();
   });
 });

@@ -1,14 +1,16 @@
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { rocketOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { UpdateService, type UpdateOffer } from '../../../services/update-service';
+import { UpdateInstaller } from '../../../services/update-installer';
+import type { UpdateOffer } from '../../../services/update-service';
 import { SHEET_PRIORITY, onBackKey } from '../../../utils/back-button';
 import { usePageAlive } from '../../../utils/navigation-service';
 import type { SheetOptions, SheetProps, SheetViewProps } from '../../../utils/routes';
+import { IonProgressBar } from '../../../widgets/ionic/ion-progress-bar';
 import './update-dialog.css';
 
 export interface UpdateDialogProps extends UpdateOffer {
-  service: UpdateService;
+  installer: UpdateInstaller;
   close: () => void;
 }
 
@@ -20,7 +22,7 @@ export function UpdateDialog({
   storeUrl,
   forceUpdate,
   md5,
-  service,
+  installer,
   close,
 }: UpdateDialogProps) {
   const alive = usePageAlive();
@@ -45,10 +47,10 @@ export function UpdateDialog({
   };
 
   const handleUpdate = async () => {
-    if (downloadUrl !== null && service.canInstall) {
+    if (downloadUrl !== null && installer.canInstall) {
       setIsDownloading(true);
       setErrorMessage(null);
-      await service.downloadAndInstall(
+      await installer.downloadAndInstall(
         downloadUrl,
         md5,
         (p) => {
@@ -62,7 +64,7 @@ export function UpdateDialog({
     const page = downloadUrl ?? storeUrl;
     if (page === null) return;
     setErrorMessage(null);
-    await service.openUpdatePage(page, onError);
+    await installer.openUpdatePage(page, onError);
   };
 
   const percent = Math.floor(downloadProgress * 100);
@@ -122,9 +124,9 @@ export function UpdateDialog({
   );
 }
 
-/** The update sheet as the app opens it, over the app's one update service. */
+/** The update sheet as the app opens it, over the app's one installer. */
 export function UpdateSheet({ offer, close }: SheetViewProps<'update'>) {
-  return <UpdateDialog {...offer} service={UpdateService.instance} close={() => close()} />;
+  return <UpdateDialog {...offer} installer={UpdateInstaller.instance} close={() => close()} />;
 }
 
 /** A forced update has no handle and cannot be dismissed. */

@@ -4,7 +4,6 @@ import {
   IonHeader,
   IonIcon,
   IonLabel,
-  IonSearchbar,
   IonSegment,
   IonSegmentButton,
   IonSegmentContent,
@@ -21,6 +20,7 @@ import { SearchService } from '../../../services/search-service';
 import { NavigationService } from '../../../utils/navigation-service';
 import { usePageController } from '../../../utils/page-controller';
 import { Avatar } from '../../../widgets/avatar';
+import { IonSearchbar } from '../../../widgets/ionic/ion-searchbar';
 import { MasonryGrid } from '../../../widgets/masonry-grid';
 import { NetworkImage } from '../../../widgets/network-image';
 import { DefaultVideoTile, PostCardText } from '../../../widgets/post-card';
