@@ -1,7 +1,7 @@
 // The only module that imports pages: one line per page, each loaded on first use.
 import type { ComponentType } from 'react';
 import { SplashScreen } from './screens/main/splash/splash-screen';
-import type { PageProps, PageTable, SheetEntry, SheetName, SheetTable } from './utils/routes';
+import type { PageTable, SheetEntry, SheetName, SheetTable } from './utils/routes';
 
 const pendingPages = () => import('./screens/main/pending/pending-screen');
 
@@ -30,7 +30,8 @@ export const pages: PageTable = {
     import('./screens/account/forgot-password/forgot-password-screen').then((m) => m.ForgotPasswordScreen),
   search: () => import('./screens/posts/search/search-screen').then((m) => m.SearchScreen),
   postDetail: () => import('./screens/posts/post-detail/post-detail-screen').then((m) => m.PostDetailScreen),
-  publish: pending<PageProps<'publish'>>((p) => (p.postId === undefined ? '发布动态' : '编辑动态')),
+  publish: () => import('./screens/publish/publish/publish-screen').then((m) => m.PublishScreen),
+  placePicker: () => import('./screens/publish/place-picker/place-picker-screen').then((m) => m.PlacePickerScreen),
   userProfile: pending('个人主页'),
   petProfile: pending('宠物主页'),
   settings: pending('设置'),

@@ -1,5 +1,7 @@
 // Every page and shared sheet the app opens by name: what each takes and what it answers when it closes.
 import type { ComponentType } from 'react';
+import type { PickedPlace } from '../models/map';
+import type { PostDetail } from '../models/post';
 import type { ReportTarget } from '../models/report';
 import type { UpdateOffer } from '../services/update-service';
 
@@ -16,7 +18,9 @@ export interface PageRoutes {
   /** "deleted" after the author deleted the post */
   postDetail: Route<{ postId: number; commentId?: number | null }, 'deleted'>;
   /** the composer; with a post it edits that post and answers true after a saved edit */
-  publish: Route<{ postId?: number }, boolean>;
+  publish: Route<{ post?: PostDetail }, boolean>;
+  /** the place under the map's pin, after 确定 */
+  placePicker: Route<None, PickedPlace>;
   userProfile: Route<{ userId: number }>;
   petProfile: Route<{ petId: number }>;
   settings: Route<None>;

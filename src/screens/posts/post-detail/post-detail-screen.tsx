@@ -1,14 +1,4 @@
-import {
-  IonActionSheet,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   chatbubbleOutline,
   close as closeIcon,
@@ -37,6 +27,9 @@ import { takeChars } from '../../../lib/text';
 import { Avatar } from '../../../widgets/avatar';
 import { NetworkImage } from '../../../widgets/network-image';
 import { PageHeader } from '../../../widgets/page-header';
+import { IonActionSheet } from '../../../widgets/ionic/ion-action-sheet';
+import { IonFooter } from '../../../widgets/ionic/ion-footer';
+import { IonInput } from '../../../widgets/ionic/ion-input';
 import { ErrorView, LoadingView } from '../../../widgets/state-views';
 import { VideoPlayerWidget } from '../../../widgets/video-player-widget';
 import { CommentItem } from './comment-item';
@@ -113,7 +106,7 @@ export function PostDetailScreen({ postId, commentId = null }: PostDetailScreenP
     switch (action) {
       case 'edit': {
         // the composer closes with true after a saved edit
-        const result = await NavigationService.open('publish', { postId: post.id });
+        const result = await NavigationService.open('publish', { post });
         if (controller.alive() && result === true) await controller.load();
         return;
       }
