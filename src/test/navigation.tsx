@@ -33,4 +33,5 @@ export function recordNavigation(): void {
   vi.spyOn(n, 'pop').mockResolvedValue(undefined);
   vi.spyOn(n, 'canGoBack').mockResolvedValue(false);
   vi.spyOn(n, 'preload').mockImplementation(() => undefined);
+  vi.spyOn(n, 'preloadOverlays').mockImplementation(() => undefined);
 }

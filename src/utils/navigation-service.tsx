@@ -1,6 +1,4 @@
 import { alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { ComponentType, ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../lib/log';
@@ -18,9 +16,34 @@ import type {
 import { closePageSheets, showSheet } from './sheet-host';
 import { errorText } from '../lib/errors';
 
-// Controllers of the custom-elements build hang until their element is defined.
-defineToast();
-defineAlert();
+// Controllers of the custom-elements build hang until their element is defined. Each is defined with
+// its first bar or dialog, so that neither is start-up code; a failed load is tried again next time.
+const definitions = new Map<string, Promise<void>>();
+
+function defined(tag: 'ion-toast' | 'ion-alert'): Promise<void> | null {
+  if (customElements.get(tag)) return null;
+  let loading = definitions.get(tag);
+  if (!loading) {
+    const load =
+      tag === 'ion-toast'
+        ? import('@ionic/core/components/ion-toast.js')
+        : import('@ionic/core/components/ion-alert.js');
+    loading = load.then(
+      (m) => m.defineCustomElement(),
+      (e: unknown) => {
+        definitions.delete(tag);
+        throw e;
+      },
+    );
+    definitions.set(tag, loading);
+  }
+  return loading;
+}
+
+/** Makes an overlay at once when its element is defined, else once it is. */
+function whenDefined<T>(tag: 'ion-toast' | 'ion-alert', create: () => Promise<T>): Promise<T> {
+  return defined(tag)?.then(create) ?? create();
+}
 
 type ViewController = Awaited<ReturnType<HTMLIonNavElement['getActive']>>;
 type Page = ComponentType | (() => ReactNode);
@@ -156,6 +179,11 @@ export const NavigationService = {
     void loadPage(name).catch(() => undefined);
   },
 
+  /** Defines the message bar and the dialog ahead of the first failure, which may come with no network. */
+  preloadOverlays(): void {
+    for (const tag of ['ion-toast', 'ion-alert'] as const) void defined(tag)?.catch(() => undefined);
+  },
+
   /** Opens a page by name; resolves when it leaves the stack, with its pop() value or undefined. */
   async open<N extends PageName>(name: N, props: PageProps<N>): Promise<PageResult<N> | undefined> {
     return NavigationService.push<PageResult<N>>(await pageElement(name, props));
@@ -231,12 +259,14 @@ export const NavigationService = {
   async showToast({ message, color = 'neutral', duration = 4000 }: ToastOptions): Promise<void> {
     if (!navEl) return;
     await presentOnce(['bar', color, message], () =>
-      toastController.create({
-        message,
-        duration,
-        position: 'bottom',
-        cssClass: `app-toast app-toast-${color}`,
-      }),
+      whenDefined('ion-toast', () =>
+        toastController.create({
+          message,
+          duration,
+          position: 'bottom',
+          cssClass: `app-toast app-toast-${color}`,
+        }),
+      ),
     );
   },
 
@@ -252,14 +282,16 @@ export const NavigationService = {
   showErrorDialog(message: string, title: string): void {
     if (!navEl) return;
     void presentOnce(['dialog', title, message], () =>
-      alertController.create({
-        header: title,
-        message,
-        backdropDismiss: false,
-        cssClass: 'app-error-dialog',
-        buttons: [{ text: '确定', role: 'confirm', cssClass: 'app-error-dialog-ok' }],
-      }),
-    );
+      whenDefined('ion-alert', () =>
+        alertController.create({
+          header: title,
+          message,
+          backdropDismiss: false,
+          cssClass: 'app-error-dialog',
+          buttons: [{ text: '确定', role: 'confirm', cssClass: 'app-error-dialog-ok' }],
+        }),
+      ),
+    ).catch((e: unknown) => log(`[NavigationService] 对话框显示失败: ${errorText(e)}`));
   },
 };
 

@@ -11,6 +11,7 @@ export function SplashScreen() {
     // the shell and the home page load while the splash shows
     NavigationService.preload('main');
     NavigationService.preload('homeTab');
+    NavigationService.preloadOverlays();
     let gone = false;
     void (async () => {
       await wait(100);
