@@ -26,6 +26,7 @@ import { NetworkImage } from '../../../widgets/network-image';
 import { DefaultVideoTile, PostCardText } from '../../../widgets/post-card';
 import { EmptyView, LoadingView } from '../../../widgets/state-views';
 import { SEARCH_TABS, SearchController, type HotKeyword } from './search-controller';
+import '../../../widgets/pill-searchbar.css';
 import './search-screen.css';
 
 /** Posts, users and pets by keyword, or posts by topic ("#tag"); the hot keywords until something is searched. */
@@ -52,7 +53,7 @@ export function SearchScreen({ initialKeyword = null }: { initialKeyword?: strin
             <IonBackButton defaultHref="#" text="" />
           </IonButtons>
           <IonSearchbar
-            className="search-field"
+            className="pill-searchbar search-field"
             data-testid="search-field"
             placeholder="搜索动态、用户、宠物"
             value={fieldText}

@@ -18,6 +18,7 @@ import { usePageController } from '../../../utils/page-controller';
 import { IonSearchbar } from '../../../widgets/ionic/ion-searchbar';
 import { PlaceMap } from './place-map';
 import { addressText, placeRowTexts, PlacePickerController } from './place-picker-controller';
+import '../../../widgets/pill-searchbar.css';
 import './place-picker-screen.css';
 
 /** A map under a fixed pin; "确定" closes with the place under it (its name and WGS-84 point). */
@@ -47,7 +48,7 @@ export function PlacePickerScreen() {
           <div className="place-search">
             <IonSearchbar
               ref={searchbar}
-              className="place-search-field"
+              className="pill-searchbar place-search-field"
               data-testid="place-search"
               placeholder="搜索地点..."
               value={state.searchText}
