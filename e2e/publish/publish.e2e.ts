@@ -2,19 +2,11 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { CoordinateConverter } from '../../src/lib/gcj02.ts';
 import { CAT, DEMO } from '../support/accounts.ts';
+import { addPicture, composer, openComposer, tiles } from '../support/composer.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { nextAnswer } from '../support/network.ts';
 import type { Standin } from '../support/standin.ts';
-import {
-  feedCards,
-  inputOf,
-  openApp,
-  openPostFromFeed,
-  pressBack,
-  stackLength,
-  toast,
-  visible,
-} from '../support/ui.ts';
+import { feedCards, inputOf, openPostFromFeed, pressBack, stackLength, toast, visible } from '../support/ui.ts';
 
 const DEVICE = { latitude: 31.2304, longitude: 121.4737 };
 /** DEMO's own post with three topics and a pet. */
@@ -34,8 +26,6 @@ const PNG = {
   ),
 };
 
-const composer = (page: Page) => visible(page.getByTestId('publish-screen'));
-const tiles = (page: Page) => composer(page).getByTestId('media-tile');
 const option = (page: Page, name: string) => composer(page).getByTestId(`option-${name}`);
 const sheet = (page: Page, testId: string) => page.getByTestId(testId);
 
@@ -43,20 +33,6 @@ const sheet = (page: Page, testId: string) => page.getByTestId(testId);
 async function serveTiles(page: Page, standin: Standin): Promise<void> {
   const tile = Buffer.from(await (await fetch(`${standin.url}/tiles/appmaptile`)).arrayBuffer());
   await page.route(/\/appmaptile\?/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: tile }));
-}
-
-async function openComposer(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByTestId('publish-button').click();
-  await expect(composer(page)).toBeVisible();
-}
-
-/** 从相册选择图片 in the source sheet, then the file in the browser's chooser. */
-async function addPicture(page: Page, file: typeof JPEG): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await composer(page).getByTestId('media-add').click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: '从相册选择图片' }).click();
-  await (await chooser).setFiles(file);
 }
 
 async function chooseTopics(page: Page, hot: string, custom: string): Promise<void> {
