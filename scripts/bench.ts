@@ -1,5 +1,6 @@
-// `npm run bench`: bundle sizes, the home feed's paint time and Lighthouse on the home page beside a
-// reference page, as figures to read (never a pass/fail test).
+// `npm run bench`: bundle sizes, the home feed's paint time, Lighthouse on the home page beside a
+// reference page and a 50 MiB multipart upload beside one raw PUT, as figures to read (never a pass/fail test).
+// BENCH_ONLY=upload measures the upload alone (no production build, no paint times, no Lighthouse).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -7,7 +8,7 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_PATH, MOBILE_CONTEXT } from '../e2e/support/browser.ts';
 import { isVideoUrl } from '../src/lib/video-url.ts';
 import { startUpBytes, startUpScripts } from './check-budget.ts';
@@ -15,8 +16,14 @@ import { startUpBytes, startUpScripts } from './check-budget.ts';
 const API_PORT = 3399;
 const APP_PORT = 4399;
 const REFERENCE_PORT = 4398;
+const UPLOAD_APP_PORT = 4397;
 const DEBUG_PORT = 9399;
 const OUT = 'dist-bench';
+// the upload is driven through the end-to-end hooks, which only the "e2e" build mode has
+const UPLOAD_OUT = 'dist-bench-e2e';
+const UPLOAD_BYTES = 50 * 1024 * 1024;
+const UPLOAD_ROUNDS = 5;
+const DEMO = { identifier: 'demo@liziwo.test', password: 'demo1234' };
 const RUNS = 5;
 const LIGHTHOUSE_RUNS = 3;
 const SHELL = '[data-testid="main-screen"]';
@@ -58,7 +65,41 @@ function start(args: string[], env: Record<string, string> = {}): void {
   children.push(spawn(process.execPath, args, { stdio: 'ignore', env: { ...process.env, ...env } }));
 }
 
-const resetStandin = () => fetch(`http://127.0.0.1:${API_PORT}/__test/reset`, { method: 'POST' });
+const API = `http://127.0.0.1:${API_PORT}`;
+const resetStandin = () => fetch(`${API}/__test/reset`, { method: 'POST' });
+
+/** A POST to the stand-in, answering the envelope's data; throws unless it answers code 200. */
+async function post<T>(path: string, body: unknown, token?: string): Promise<T> {
+  const res = await fetch(`${API}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const reply = (await res.json()) as { code?: number; data: T };
+  if (!res.ok || reply.code !== 200) throw new Error(`${path}: ${res.status} ${JSON.stringify(reply)}`);
+  return reply.data;
+}
+
+function build(outDir: string, mode: string): void {
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--mode', mode, '--outDir', outDir, '--logLevel', 'warn'],
+    { stdio: 'inherit', env: { ...process.env, VITE_API_BASE_URL: API } },
+  );
+}
+
+function preview(outDir: string, port: number): void {
+  start([
+    'node_modules/vite/bin/vite.js',
+    'preview',
+    '--outDir',
+    outDir,
+    '--port',
+    String(port),
+    '--strictPort',
+    '--bypass-lock',
+  ]);
+}
 
 /** The pictures the home feed's first 20 cards show, as the post card picks them. */
 async function feedPictures(): Promise<string[]> {
@@ -86,6 +127,208 @@ setTimeout(function(){document.getElementById('splash').remove();var f=document.
 
 interface Bench {
   __bench?: { shell: number; cards: number };
+}
+
+interface UploadRun {
+  /** from the multipart start request to the answer of its completion */
+  uploadMs: number;
+  /** of which the completion request, from sent to answered */
+  completeMs: number;
+  /** from handing the file to the upload manager to its task's completion (the picture decoder's try included) */
+  taskMs: number;
+  parts: number;
+  partSize: number;
+  /** the most parts read and not yet sent at one time */
+  peakHeld: number;
+  /** the most part PUTs in flight at one time */
+  peakInFlight: number;
+  /** whole-file reads outside the upload code (the picture decoder) */
+  wholeFileReads: number;
+}
+
+interface UploadPage {
+  __uploadBench: {
+    ready: () => boolean;
+    makeFile: (size: number) => void;
+    raw: (url: string) => Promise<number>;
+    app: () => Promise<UploadRun>;
+  };
+}
+
+// In the page: a part counts as held from the moment its bytes are read (its slice of the file handed to
+// fetch, XHR or a Request as a body, or read through Blob or FileReader methods) until the PUT that carries
+// that slice is answered, i.e. the stand-in has taken all of it. A slice read and then sent as some other
+// body stays counted, so the figure can be too high, never too low.
+const UPLOAD_PAGE_SCRIPT = `(() => {
+  const state = { file: null, slices: new WeakSet(), held: new Set(), inFlight: 0 };
+  let run = null;
+  const fresh = () => ({ uploadMs: 0, taskMs: 0, parts: 0, partSize: 0, peakHeld: 0, peakInFlight: 0,
+    wholeFileReads: 0, initAt: 0, doneAt: 0, completeMs: 0, completeAt: 0 });
+  const hold = (b) => {
+    if (!state.slices.has(b)) return false;
+    state.held.add(b);
+    if (run) run.peakHeld = Math.max(run.peakHeld, state.held.size);
+    return true;
+  };
+  const slice = Blob.prototype.slice;
+  Blob.prototype.slice = function (...args) {
+    const part = slice.apply(this, args);
+    if (this === state.file || state.slices.has(this)) state.slices.add(part);
+    return part;
+  };
+  for (const name of ['arrayBuffer', 'text', 'bytes', 'stream']) {
+    const read = Blob.prototype[name];
+    if (read) Blob.prototype[name] = function (...args) { hold(this); return read.apply(this, args); };
+  }
+  for (const name of ['readAsArrayBuffer', 'readAsText', 'readAsDataURL', 'readAsBinaryString']) {
+    const read = FileReader.prototype[name];
+    FileReader.prototype[name] = function (b, ...args) { hold(b); return read.call(this, b, ...args); };
+  }
+  const NativeRequest = window.Request;
+  window.Request = class extends NativeRequest {
+    constructor(input, init) {
+      if (init) hold(init.body);
+      super(input, init);
+    }
+  };
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (body) {
+    if (hold(body)) this.addEventListener('loadend', () => state.held.delete(body));
+    return send.call(this, body);
+  };
+  const createImageBitmap = window.createImageBitmap;
+  window.createImageBitmap = function (source, ...args) {
+    if (run && source === state.file) run.wholeFileReads++;
+    return createImageBitmap.call(this, source, ...args);
+  };
+  const nativeFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const url = String(input instanceof NativeRequest ? input.url : input);
+    const body = init ? init.body : undefined;
+    const part = hold(body);
+    if (run && part) {
+      run.parts++;
+      state.inFlight++;
+      run.peakInFlight = Math.max(run.peakInFlight, state.inFlight);
+    }
+    if (run && url.includes('/upload/multipart/init')) run.initAt = performance.now();
+    if (run && url.includes('/upload/multipart/complete')) run.completeAt = performance.now();
+    const answer = nativeFetch.call(this, input, init);
+    answer.then(
+      (res) => {
+        if (run && url.includes('/upload/multipart/init')) {
+          res.clone().json().then((j) => { if (run && j && j.data) run.partSize = j.data.part_size; }, () => {});
+        }
+        if (run && url.includes('/upload/multipart/complete')) run.doneAt = performance.now();
+      },
+      () => {},
+    ).finally(() => {
+      if (!part) return;
+      state.held.delete(body);
+      state.inFlight--;
+    });
+    return answer;
+  };
+  window.__uploadBench = {
+    ready: () => Boolean(window.__app),
+    makeFile: (size) => {
+      const bytes = new Uint8Array(size);
+      for (let i = 0; i < size; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));
+      // no decoder reads it, so the composer's compression gives up and the file goes up as it is
+      bytes.set(new TextEncoder().encode('not a picture'));
+      state.file = new File([bytes], 'bench-upload.jpg', { type: 'image/jpeg' });
+    },
+    raw: async (url) => {
+      const t = performance.now();
+      const res = await nativeFetch(url, { method: 'PUT', body: state.file });
+      await res.arrayBuffer();
+      if (res.status !== 200) throw new Error('raw PUT: ' + res.status);
+      return performance.now() - t;
+    },
+    app: async () => {
+      run = fresh();
+      const manager = window.__app.uploads();
+      const t = performance.now();
+      const task = await manager.addMedia(state.file, 'image');
+      await new Promise((resolve) => {
+        const check = () => {
+          if (task.status !== 'completed' && task.status !== 'failed') return;
+          stop();
+          resolve();
+        };
+        const stop = manager.addListener(check);
+        check();
+      });
+      const done = run;
+      run = null;
+      if (task.status !== 'completed') throw new Error('the upload task failed');
+      done.taskMs = performance.now() - t;
+      done.uploadMs = done.doneAt - done.initAt;
+      done.completeMs = done.doneAt - done.completeAt;
+      return done;
+    },
+  };
+})();`;
+
+/**
+ * The app's upload manager sends the file in parts of the stand-in's default size; one raw PUT of the same
+ * File sends it whole, to the one part of a multipart upload opened with a part as large as the file, so
+ * that the stand-in does the same work per byte. Rounds alternate which goes first.
+ */
+async function uploadFigures(browser: Browser): Promise<{ raw: number[]; app: UploadRun[] }> {
+  await resetStandin();
+  const { access_token: token, user } = await post<{ access_token: string; user: { id: number } }>('/auth/login', DEMO);
+  const accounts = [{ userId: user.id, token, user }];
+  const context = await browser.newContext(MOBILE_CONTEXT);
+  const page = await context.newPage();
+  // the login as e2e/support/fixtures.ts puts it in, before the app starts
+  await page.addInitScript(
+    `localStorage.setItem('secret.access_token', ${JSON.stringify(token)});
+     localStorage.setItem('secret.saved_accounts', ${JSON.stringify(JSON.stringify(accounts))});
+     localStorage.setItem('CapacitorStorage.user_info', ${JSON.stringify(JSON.stringify(user))});`,
+  );
+  await page.addInitScript(UPLOAD_PAGE_SCRIPT);
+  await page.goto(`http://127.0.0.1:${UPLOAD_APP_PORT}/`);
+  await page.waitForFunction(() => (window as unknown as UploadPage).__uploadBench.ready(), undefined, {
+    timeout: 60_000,
+  });
+  // past the splash and the home feed's first requests, so that they do not run beside the uploads
+  await page.waitForSelector(SHELL, { timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  await page.evaluate((size) => (window as unknown as UploadPage).__uploadBench.makeFile(size), UPLOAD_BYTES);
+
+  const raw: number[] = [];
+  const app: UploadRun[] = [];
+  const rawRun = async () => {
+    await post('/__test/upload', { part_size: UPLOAD_BYTES });
+    const opened = await post<{ upload_id: string; file_key: string; presigned_urls: { url: string }[] }>(
+      '/upload/multipart/init',
+      { file_name: 'bench-upload.jpg', content_type: 'image/jpeg', file_size: UPLOAD_BYTES },
+      token,
+    );
+    await post('/__test/upload', {});
+    raw.push(
+      await page.evaluate(
+        (url) => (window as unknown as UploadPage).__uploadBench.raw(url),
+        opened.presigned_urls[0].url,
+      ),
+    );
+    await post('/upload/multipart/abort', { upload_id: opened.upload_id, file_key: opened.file_key }, token);
+  };
+  const appRun = async () => {
+    app.push(await page.evaluate(() => (window as unknown as UploadPage).__uploadBench.app()));
+  };
+  for (let round = 0; round < UPLOAD_ROUNDS; round++) {
+    if (round % 2 === 0) {
+      await rawRun();
+      await appRun();
+    } else {
+      await appRun();
+      await rawRun();
+    }
+  }
+  await context.close();
+  return { raw, app };
 }
 
 interface LighthouseRun {
@@ -129,24 +372,8 @@ function lighthouseLine(name: string, runs: LighthouseRun[]): string {
   );
 }
 
-async function main(): Promise<void> {
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', OUT, '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${API_PORT}` },
-  });
-  start(['--import', 'tsx', 'server/main.ts'], { PORT: String(API_PORT), STANDIN_MODE: 'test' });
-  start([
-    'node_modules/vite/bin/vite.js',
-    'preview',
-    '--outDir',
-    OUT,
-    '--port',
-    String(APP_PORT),
-    '--strictPort',
-    '--bypass-lock',
-  ]);
-  await waitFor(`http://127.0.0.1:${API_PORT}/version/check`);
-  await waitFor(`http://127.0.0.1:${APP_PORT}/`);
+/** Bundle sizes, paint times and Lighthouse on the production build; answers the lines to print. */
+async function pageFigures(browser: Browser): Promise<string[]> {
   const reference = referencePage(await feedPictures());
   const referenceServer = createServer((_req, res) =>
     res.writeHead(200, { 'content-type': 'text/html' }).end(reference),
@@ -155,17 +382,10 @@ async function main(): Promise<void> {
     referenceServer.once('error', failed).listen(REFERENCE_PORT, '127.0.0.1', listening);
   });
   closers.push(() => new Promise((closed) => referenceServer.close(closed)));
-  const loadBefore = load();
 
   const files = walk(OUT);
   const total = (ext: string) => files.filter((f) => f.endsWith(ext)).reduce((s, f) => s + gz(f), 0);
 
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM_PATH,
-    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${DEBUG_PORT}`],
-    headless: true,
-  });
-  closers.push(() => browser.close());
   const times: number[] = [];
   let before: { js: number; css: number; files: number } | null = null;
   for (let run = 0; run < RUNS; run++) {
@@ -211,19 +431,70 @@ async function main(): Promise<void> {
     ref.push(await runLighthouse(`http://127.0.0.1:${REFERENCE_PORT}/`));
   }
 
-  console.log('\nBundle (gzip):');
-  console.log(
+  const lines: string[] = [];
+  lines.push('\nBundle (gzip):');
+  lines.push(
     `  start-up JavaScript (what index.html loads before anything lazy): ${kb(startUpBytes(OUT))} in ${startUpScripts(OUT).length} file(s)`,
   );
-  console.log(
+  lines.push(
     `  loaded before the home feed shows: JS ${kb(before!.js)} in ${before!.files} files, CSS ${kb(before!.css)}`,
   );
-  console.log(`  whole build: JS ${kb(total('.js'))}, CSS ${kb(total('.css'))}`);
-  console.log(`\nShell first paint → 20th card painted (4× CPU slow-down, ${RUNS} runs):`);
-  console.log(`  median ${median(times).toFixed(0)} ms  (runs: ${times.map((x) => x.toFixed(0)).join(', ')} ms)`);
-  console.log(`\nLighthouse, mobile, median of ${LIGHTHOUSE_RUNS} runs:`);
-  console.log(lighthouseLine('home page', app));
-  console.log(lighthouseLine('reference page', ref));
+  lines.push(`  whole build: JS ${kb(total('.js'))}, CSS ${kb(total('.css'))}`);
+  lines.push(`\nShell first paint → 20th card painted (4× CPU slow-down, ${RUNS} runs):`);
+  lines.push(`  median ${median(times).toFixed(0)} ms  (runs: ${times.map((x) => x.toFixed(0)).join(', ')} ms)`);
+  lines.push(`\nLighthouse, mobile, median of ${LIGHTHOUSE_RUNS} runs:`);
+  lines.push(lighthouseLine('home page', app));
+  lines.push(lighthouseLine('reference page', ref));
+  return lines;
+}
+
+const mib = (bytes: number) => bytes / 1024 / 1024;
+const rate = (ms: number) => `${(mib(UPLOAD_BYTES) / (ms / 1000)).toFixed(0)} MiB/s`;
+const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+
+function uploadLines({ raw, app }: { raw: number[]; app: UploadRun[] }): string[] {
+  const upload = median(app.map((r) => r.uploadMs));
+  const task = median(app.map((r) => r.taskMs));
+  const rawMs = median(raw);
+  const peak = (k: 'peakHeld' | 'peakInFlight') => Math.max(...app.map((r) => r[k]));
+  const { parts, partSize } = app[0];
+  const decoded = Math.max(...app.map((r) => r.wholeFileReads));
+  return [
+    `\nMultipart upload of ${mib(UPLOAD_BYTES)} MiB to the stand-in on loopback (${UPLOAD_ROUNDS} rounds, medians):`,
+    `  app's upload manager, ${parts} parts of ${mib(partSize).toFixed(1)} MiB: multipart start → completion answered ${upload.toFixed(0)} ms` +
+      ` (${rate(upload)}; runs: ${runs(app.map((r) => r.uploadMs))} ms)`,
+    `    of which the completion request ${median(app.map((r) => r.completeMs)).toFixed(0)} ms (runs: ${runs(app.map((r) => r.completeMs))} ms);` +
+      ` whole task, the picture decoder's try included, ${task.toFixed(0)} ms (runs: ${runs(app.map((r) => r.taskMs))} ms)`,
+    `  one raw fetch PUT of the same File: ${rawMs.toFixed(0)} ms (${rate(rawMs)}; runs: ${runs(raw)} ms)`,
+    `  throughput, app / raw: ${(rawMs / upload).toFixed(2)} (whole task: ${(rawMs / task).toFixed(2)})`,
+    `  parts held in memory at once (read, not yet answered), peak: ${peak('peakHeld')}` +
+      `  (part PUTs in flight at once, peak: ${peak('peakInFlight')}; whole-file reads by the picture decoder before the upload: ${decoded})`,
+  ];
+}
+
+async function main(): Promise<void> {
+  const only = process.env.BENCH_ONLY;
+  if (only !== undefined && only !== 'upload') throw new Error(`BENCH_ONLY knows only "upload", not "${only}"`);
+  const all = only === undefined;
+  if (all) build(OUT, 'production');
+  build(UPLOAD_OUT, 'e2e');
+  start(['--import', 'tsx', 'server/main.ts'], { PORT: String(API_PORT), STANDIN_MODE: 'test' });
+  if (all) preview(OUT, APP_PORT);
+  preview(UPLOAD_OUT, UPLOAD_APP_PORT);
+  await waitFor(`${API}/version/check`);
+  if (all) await waitFor(`http://127.0.0.1:${APP_PORT}/`);
+  await waitFor(`http://127.0.0.1:${UPLOAD_APP_PORT}/`);
+  const loadBefore = load();
+
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM_PATH,
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${DEBUG_PORT}`],
+    headless: true,
+  });
+  closers.push(() => browser.close());
+  const lines = all ? await pageFigures(browser) : [];
+  lines.push(...uploadLines(await uploadFigures(browser)));
+  for (const line of lines) console.log(line);
   console.log(`\nMachine: ${loadBefore} before the runs, ${load()} after`);
 }
 

@@ -1,5 +1,6 @@
 // Only in the build that the end-to-end tests drive: lets a test fire requests like a page would.
 import { ApiClient } from './services/api-client';
+import { MediaUploadManager } from './services/media-upload-manager';
 import { NavigationService } from './utils/navigation-service';
 import type { PageName, PageProps, PageResult } from './utils/routes';
 
@@ -10,6 +11,8 @@ declare global {
       stackLength: () => Promise<number>;
       /** Opens a page as its opener would, answering what it closed with. */
       open: <N extends PageName>(name: N, props: PageProps<N>) => Promise<PageResult<N> | undefined>;
+      /** The composer's upload manager, for the bench's upload figure. */
+      uploads: () => MediaUploadManager;
     };
   }
 }
@@ -18,4 +21,5 @@ window.__app = {
   api: () => new ApiClient(),
   stackLength: async () => (await NavigationService.navigator?.getLength()) ?? 0,
   open: (name, props) => NavigationService.open(name, props),
+  uploads: () => new MediaUploadManager(),
 };

@@ -220,7 +220,10 @@ export const uploadRoutes: Routes = async (app, ctx) => {
         owner_id: user.id,
         content_type: upload.content_type,
         bytes,
-        etag: `"${createHash('md5').update(bytes).digest('hex')}"`,
+        // as object stores tag a multipart object: the digest of the parts' digests, not a second pass over the bytes
+        etag: `"${createHash('md5')
+          .update(Buffer.concat(listed.map((p) => Buffer.from(p.etag.replaceAll('"', ''), 'hex'))))
+          .digest('hex')}-${listed.length}"`,
       });
       return ok({ url: fileUrl(upload.key) });
     }),
