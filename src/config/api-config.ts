@@ -11,6 +11,7 @@ export class ApiConfig {
 
   // Health
   static healthRecordDetail = (recordId: number): string => `/health/records/${recordId}`;
+  static healthMetricDetail = (metricId: number): string => `/health/metrics/${metricId}`;
 
   // Users, blocking, feedback
   static userInfo = (userId: number): string => `/users/${userId}`;
