@@ -166,7 +166,15 @@ export function optList<T>(
 /** An optional ISO-8601 text; a text the parser rejects fails the read. */
 export function optTime(o: JsonObject, key: string, zoneless: ZonelessAs = 'local'): ServerTime | null {
   const text = opt(o, key, 'string', toStr);
-  if (text === null) return null;
+  return text === null ? null : readTime(key, text, zoneless);
+}
+
+/** A required server time. */
+export function reqTime(o: JsonObject, key: string, zoneless: ZonelessAs = 'local'): ServerTime {
+  return readTime(key, reqStr(o, key), zoneless);
+}
+
+function readTime(key: string, text: string, zoneless: ZonelessAs): ServerTime {
   const t = parseServerTime(text, { zoneless });
   if (t === null) throw new JsonReadError(key, `not an ISO-8601 date-time: ${JSON.stringify(text)}`);
   return t;

@@ -1,7 +1,6 @@
 import {
   asObject,
   elemStr,
-  JsonReadError,
   optInt,
   optList,
   optObj,
@@ -11,18 +10,12 @@ import {
   reqInt,
   reqNum,
   reqStr,
+  reqTime,
   type JsonObject,
 } from '../lib/json';
-import { formatIsoMillis, parseServerTime, type ServerTime } from '../lib/server-time';
+import { formatIsoMillis, type ServerTime } from '../lib/server-time';
 
 // Health times carry no zone on the wire; such a time is the owner's local time.
-function reqTime(o: JsonObject, key: string): ServerTime {
-  const text = reqStr(o, key);
-  const t = parseServerTime(text, { zoneless: 'local' });
-  if (t === null) throw new JsonReadError(key, `not an ISO-8601 date-time: ${JSON.stringify(text)}`);
-  return t;
-}
-
 /** The kinds of health record; each member's wire name is its own name. */
 export const RecordType = {
   vaccination: 'vaccination',
@@ -82,6 +75,23 @@ export function recordTypeColor(recordType: string): string {
 }
 
 const UNKNOWN_TYPE_ICON = '📋';
+
+/** A record of one type: its row in the type table, its name and its icon. */
+abstract class TypedRecord {
+  abstract readonly recordType: string;
+
+  get typeInfo(): RecordTypeInfo | null {
+    return RecordTypeInfo.fromString(this.recordType);
+  }
+
+  get typeName(): string {
+    return this.typeInfo?.name ?? this.recordType;
+  }
+
+  get typeIcon(): string {
+    return this.typeInfo?.icon ?? UNKNOWN_TYPE_ICON;
+  }
+}
 
 export interface HealthRecordImageFields {
   readonly id: number;
@@ -147,7 +157,7 @@ export interface HealthRecordFields {
   readonly images: readonly HealthRecordImage[];
 }
 
-export class HealthRecord implements HealthRecordFields {
+export class HealthRecord extends TypedRecord implements HealthRecordFields {
   readonly id: number;
   readonly petId: number;
   readonly userId: number;
@@ -163,6 +173,7 @@ export class HealthRecord implements HealthRecordFields {
   readonly images: readonly HealthRecordImage[];
 
   constructor(f: HealthRecordFields) {
+    super();
     this.id = f.id;
     this.petId = f.petId;
     this.userId = f.userId;
@@ -214,18 +225,6 @@ export class HealthRecord implements HealthRecordFields {
       images: this.images.map((image) => image.toJson()),
     };
   }
-
-  get typeInfo(): RecordTypeInfo | null {
-    return RecordTypeInfo.fromString(this.recordType);
-  }
-
-  get typeName(): string {
-    return this.typeInfo?.name ?? this.recordType;
-  }
-
-  get typeIcon(): string {
-    return this.typeInfo?.icon ?? UNKNOWN_TYPE_ICON;
-  }
 }
 
 export interface HealthRecordListItemFields {
@@ -236,7 +235,7 @@ export interface HealthRecordListItemFields {
   readonly createdAt: ServerTime;
 }
 
-export class HealthRecordListItem implements HealthRecordListItemFields {
+export class HealthRecordListItem extends TypedRecord implements HealthRecordListItemFields {
   readonly id: number;
   readonly petId: number;
   readonly recordType: string;
@@ -244,6 +243,7 @@ export class HealthRecordListItem implements HealthRecordListItemFields {
   readonly createdAt: ServerTime;
 
   constructor(f: HealthRecordListItemFields) {
+    super();
     this.id = f.id;
     this.petId = f.petId;
     this.recordType = f.recordType;
@@ -270,18 +270,6 @@ export class HealthRecordListItem implements HealthRecordListItemFields {
       record_date: formatIsoMillis(this.recordDate),
       created_at: formatIsoMillis(this.createdAt),
     };
-  }
-
-  get typeInfo(): RecordTypeInfo | null {
-    return RecordTypeInfo.fromString(this.recordType);
-  }
-
-  get typeName(): string {
-    return this.typeInfo?.name ?? this.recordType;
-  }
-
-  get typeIcon(): string {
-    return this.typeInfo?.icon ?? UNKNOWN_TYPE_ICON;
   }
 }
 
