@@ -76,6 +76,22 @@ export interface PetFields {
 
 const YEAR_MONTH = /^\d{4}-\d{2}$/;
 
+/** The values the pet form opens with when it edits a pet; missing values are null. */
+export interface PetFormValues {
+  readonly name: string | null;
+  readonly type: string | null;
+  readonly breed: string | null;
+  readonly avatar: string | null;
+  readonly gender: number | null;
+  readonly birth_date: string | null;
+  readonly weight: number | null;
+  readonly is_vaccinated: boolean | null;
+  readonly bio: string | null;
+}
+
+/** One entry of a pet's photo wall, as the server lists it ("url", "thumbnail_url"). */
+export type PetGalleryImage = JsonObject;
+
 export class Pet implements PetFields {
   readonly id: number;
   readonly name: string;
@@ -146,6 +162,21 @@ export class Pet implements PetFields {
 
   copyWith(changes: { stats: PetStats | null }): Pet {
     return new Pet({ ...this, stats: changes.stats });
+  }
+
+  /** What the pet form needs to edit this pet. */
+  formValues(): PetFormValues {
+    return {
+      name: this.name,
+      type: this.type,
+      breed: this.breed,
+      avatar: this.avatar,
+      gender: this.gender,
+      birth_date: this.birthDate,
+      weight: this.weight,
+      is_vaccinated: this.isVaccinated,
+      bio: this.bio,
+    };
   }
 
   get typeIcon(): string {

@@ -1,6 +1,8 @@
 // Every page and shared sheet the app opens by name: what each takes and what it answers when it closes.
 import type { ComponentType } from 'react';
+import type { HealthRecord, HealthTemplate, RecordType } from '../models/health';
 import type { PickedPlace } from '../models/map';
+import type { Pet, PetFormValues, PetGalleryImage } from '../models/pet';
 import type { PostDetail } from '../models/post';
 import type { ReportTarget } from '../models/report';
 import type { UpdateOffer } from '../services/update-service';
@@ -23,6 +25,19 @@ export interface PageRoutes {
   placePicker: Route<None, PickedPlace>;
   userProfile: Route<{ userId: number }>;
   petProfile: Route<{ petId: number }>;
+  /** adds a pet without props, edits one with its id and values; true after a save, "deleted" after a delete */
+  petAdd: Route<{ petId?: number | null; pet?: PetFormValues | null }, true | 'deleted'>;
+  /** the photo wall full screen, opened on one of its entries */
+  petGalleryViewer: Route<{ images: readonly PetGalleryImage[]; initialIndex: number }>;
+  petHealth: Route<{ pet: Pet }>;
+  /** true after the record was deleted */
+  healthRecordDetail: Route<{ recordId: number; pet: Pet }, true>;
+  /** a quick record with a template, an edit with a record, else a new record; true after a save */
+  healthRecordForm: Route<
+    { pet: Pet; template?: HealthTemplate | null; record?: HealthRecord | null; initialRecordType?: RecordType | null },
+    true
+  >;
+  healthMetrics: Route<{ pet: Pet }>;
   settings: Route<None>;
   matingHome: Route<None>;
   systemMessages: Route<None>;
