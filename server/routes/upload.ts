@@ -21,7 +21,7 @@ import { PART_SIZE_RANGE } from '../switches.ts';
 const MiB = 1024 * 1024;
 /** Files below this go in one PUT; from it on in parts (the client decides the same way). */
 export const SINGLE_UPLOAD_LIMIT = 10 * MiB;
-export const DEFAULT_PART_SIZE = 5 * MiB;
+export const DEFAULT_PART_SIZE = 10 * MiB;
 export const MAX_FILE_SIZE = 200 * MiB;
 /** Everything uploaded stays in memory; past this the server takes no more bytes. */
 const MAX_HELD_BYTES = 1024 * MiB;
@@ -213,13 +213,13 @@ export const uploadRoutes: Routes = async (app, ctx) => {
         if (!stored) no(400, `分片${p.part_number}尚未上传`);
         if (stored.etag !== p.etag) no(400, `分片${p.part_number}校验失败`);
       });
-      const bytes = Buffer.concat(listed.map((p) => upload.parts.get(p.part_number)!.bytes));
+      const partBytes = listed.map((p) => upload.parts.get(p.part_number)!.bytes);
       store.multipartUploads.delete(upload.upload_id);
       newFileRow(store, {
         key: upload.key,
         owner_id: user.id,
         content_type: upload.content_type,
-        bytes,
+        parts: partBytes,
         // as object stores tag a multipart object: the digest of the parts' digests, not a second pass over the bytes
         etag: `"${createHash('md5')
           .update(Buffer.concat(listed.map((p) => Buffer.from(p.etag.replaceAll('"', ''), 'hex'))))

@@ -7,7 +7,9 @@ export interface StoredFile {
   key: string;
   owner_id: number;
   content_type: string;
-  bytes: Buffer;
+  /** A multipart file's parts are joined when it is first read, not when its upload completes. */
+  readonly bytes: Buffer;
+  size: number;
   /** Quoted hex MD5, as storage answers it. */
   etag: string;
   created_at: number;
@@ -102,14 +104,29 @@ export function ownFile(store: FilesData, key: string, userId: number): StoredFi
 /** Bytes held in memory: stored files and the parts of uploads under way. */
 export function heldBytes(store: FilesData): number {
   let total = 0;
-  for (const f of store.files.values()) total += f.bytes.length;
+  for (const f of store.files.values()) total += f.size;
   for (const u of store.multipartUploads.values()) for (const p of u.parts.values()) total += p.bytes.length;
   return total;
 }
 
-export function newFileRow(store: FilesData, f: Omit<StoredFile, 'created_at'>): StoredFile {
-  const row = { ...f, created_at: Date.now() };
-  store.files.set(f.key, row);
+type NewFile = Omit<StoredFile, 'created_at' | 'bytes' | 'size'> & ({ bytes: Buffer } | { parts: Buffer[] });
+
+export function newFileRow(store: FilesData, f: NewFile): StoredFile {
+  const { key, owner_id, content_type, etag } = f;
+  let whole = 'bytes' in f ? f.bytes : null;
+  const parts = 'parts' in f ? f.parts : [];
+  const row: StoredFile = {
+    key,
+    owner_id,
+    content_type,
+    etag,
+    size: whole?.length ?? parts.reduce((n, p) => n + p.length, 0),
+    created_at: Date.now(),
+    get bytes() {
+      return (whole ??= Buffer.concat(parts));
+    },
+  };
+  store.files.set(key, row);
   return row;
 }
 
