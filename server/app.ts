@@ -7,6 +7,7 @@ import { HttpError, parseJsonBody, pathOf, redactUrl } from './http.ts';
 import { authRoutes } from './routes/auth.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { devRoutes, testRoutes } from './routes/control.ts';
+import { healthRoutes } from './routes/health.ts';
 import { mapRoutes } from './routes/map.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { notificationRoutes } from './routes/notifications.ts';
@@ -64,6 +65,7 @@ const areas: Routes[] = [
   uploadRoutes,
   mapRoutes,
   petRoutes,
+  healthRoutes,
 ];
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {

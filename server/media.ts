@@ -53,6 +53,8 @@ const PICTURE_LABELS: Record<string, string> = {
   park: '遛弯',
   food: '零食',
   home: '日常',
+  report: '检查单',
+  vaccine: '疫苗本',
 };
 
 function hashOf(text: string): number {

@@ -3,7 +3,7 @@ import { bodyOf, idParam, intQuery, ok, queryOf } from '../http.ts';
 import { MEDIA_TYPES, type MediaType, newMessageRow } from '../store/chat.ts';
 import { timeOf } from '../time.ts';
 import { chatUserJson, conversationJson, messageJson } from '../views/chat.ts';
-import { canViewPost } from '../views/posts.ts';
+import { canViewPost } from '../views/users.ts';
 
 const MAX_MESSAGE_LENGTH = 2000;
 

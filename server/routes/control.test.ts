@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seed as demoSeed } from '../seed/index.ts';
 import { harness, type Harness } from '../testing.ts';
 
 let h: Harness;
@@ -34,6 +35,33 @@ describe('/__test/seed', () => {
     const found = await h.get<{ posts: unknown[] }>(`/search/tags?tag=${encodeURIComponent('半个')}`);
     expect(found).toMatchObject({ status: 200, data: { posts: [] } });
     expect((await h.get('/search/general?keyword=a&type=posts&page=1')).status).toBe(200);
+  });
+
+  it('adds a pet with many tagged posts, and health rows pointing at it', async () => {
+    await h.app.close();
+    h = await harness(demoSeed);
+    const pictures = (n: number) => [`/media/pics/corgi-${n}-600x800.svg`, `/media/pics/corgi-${n}-800x600.svg`];
+    const patch = {
+      pets: [{ id: 900, owner_id: 1, name: '长图', type: 'dog' }],
+      posts: Array.from({ length: 50 }, (_, i) => ({ author_id: 1, pet_ids: [900], images: pictures(i + 1) })),
+      health_records: [{ pet_id: 900, record_type: 'checkup', record_date: '2024-06-01' }],
+      health_metrics: [{ pet_id: 900, metric_type: 'weight', value: 3, recorded_at: '2024-06-01T09:00:00' }],
+    };
+    expect((await h.send('POST', '/__test/seed', patch)).status).toBe(200);
+    expect((await h.get('/pets/900/posts?page=5&page_size=10')).data).toMatchObject({ total: 50, has_more: false });
+    expect((await h.get('/pets/900/gallery?page=5&page_size=20')).data).toMatchObject({ total: 100 });
+    expect((await h.get<unknown[]>('/health/records?pet_id=900', 1)).data).toHaveLength(1);
+    expect((await h.get<unknown[]>('/health/metrics?pet_id=900', 1)).data).toHaveLength(1);
+  });
+
+  it.each([
+    [{ health_records: [{ pet_id: 999, record_type: 'checkup', record_date: '2024-06-01' }] }, '指向不存在的宠物: 999'],
+    [{ health_records: [{ pet_id: 1, record_type: 'checkup', record_date: '2024-6-1' }] }, 'record_date 无效'],
+    [{ health_metrics: [{ pet_id: 1, metric_type: 'weight', value: 3, recorded_at: '2024-06-01Z' }] }, '无效'],
+  ])('refuses health rows that break a rule: %j', async (patch, detail) => {
+    const res = await h.send('POST', '/__test/seed', patch);
+    expect(res.status).toBe(400);
+    expect(res.detail).toContain(detail);
   });
 
   it('adds the same rows once they are all good', async () => {

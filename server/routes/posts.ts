@@ -18,16 +18,8 @@ import {
 import { ownFile, type FilesData } from '../store/files.ts';
 import { type ServerUrls, STORAGE_BUCKET, storagePath } from '../store/urls.ts';
 import { timeOf } from '../time.ts';
-import {
-  canViewPost,
-  commentJson,
-  isVideoUrl,
-  POST_MISSING,
-  postDetailJson,
-  visiblePost,
-  visiblePosts,
-} from '../views/posts.ts';
-import { canSeeContentOf } from '../views/users.ts';
+import { commentJson, isVideoUrl, POST_MISSING, postDetailJson, visiblePost, visiblePosts } from '../views/posts.ts';
+import { canSeeContentOf, canViewPost } from '../views/users.ts';
 
 const COMMENT_MISSING = '评论不存在';
 const PAGE_SIZE = 20;

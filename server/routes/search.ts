@@ -172,7 +172,7 @@ export const searchRoutes: Routes = (app, ctx) => {
       }
       case 'pets': {
         const pets = visiblePets(store, viewerId).filter((p) => matchesPet(p, word));
-        return ok({ results: { pets: slice(pets).map((p) => petJson(store, p)) } });
+        return ok({ results: { pets: slice(pets).map((p) => petJson(store, p, viewerId)) } });
       }
     }
   });

@@ -208,14 +208,14 @@ describe('multipart upload', () => {
   });
 
   it.each([
-    [10 * MiB, null, 2],
-    [10 * MiB + 1, null, 3],
+    [10 * MiB, null, 1],
+    [10 * MiB + 1, null, 2],
     [12 * MiB, 4 * MiB, 3],
     [12 * MiB + 1, 4 * MiB, 4],
   ])('splits %i bytes with part size %s into %i parts', async (size, partSize, count) => {
     if (partSize !== null) await control('/__test/upload', { part_size: partSize });
     const started = await start(1, size);
-    expect(started.data.part_size).toBe(partSize ?? 5 * MiB);
+    expect(started.data.part_size).toBe(partSize ?? 10 * MiB);
     expect(started.data.presigned_urls.map((p) => p.part_number)).toEqual(
       Array.from({ length: count }, (_, i) => i + 1),
     );
@@ -329,7 +329,7 @@ describe('own files', () => {
     });
     expect(preflight.headers['access-control-allow-origin']).toBe(origin);
     expect(String(preflight.headers['access-control-allow-methods'])).toContain('PUT');
-    const res = await h.app.inject({ method: 'PUT', url, headers: { origin }, payload: bytesOf(5 * MiB) });
+    const res = await h.app.inject({ method: 'PUT', url, headers: { origin }, payload: bytesOf(10 * MiB) });
     expect(res.statusCode).toBe(200);
     expect(res.headers['access-control-expose-headers']).toBe('ETag');
     expect(res.headers['access-control-allow-origin']).toBe(origin);
@@ -406,6 +406,6 @@ describe('test switches', () => {
       headers: { authorization: `Bearer ${login.data.access_token}`, 'content-type': 'application/json' },
       payload: { file_name: 'a.mp4', content_type: 'video/mp4', file_size: 10 * MiB },
     });
-    expect(again.json<{ data: Started }>().data.part_size).toBe(5 * MiB);
+    expect(again.json<{ data: Started }>().data.part_size).toBe(10 * MiB);
   });
 });

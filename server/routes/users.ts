@@ -3,8 +3,7 @@ import { fail, idParam, ok } from '../http.ts';
 import { notify } from '../store/notifications.ts';
 import { likeCount } from '../store/posts.ts';
 import type { UserRecord } from '../store/users.ts';
-import { canViewPost } from '../views/posts.ts';
-import { userJson } from '../views/users.ts';
+import { canViewPost, userJson } from '../views/users.ts';
 
 const USER_MISSING = '用户不存在';
 

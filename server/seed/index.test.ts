@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { harness, type Harness } from '../testing.ts';
+import { HealthMetric, HealthRecord, HealthRecordListItem, HealthTemplate } from '../../src/models/health.ts';
+import { harness, local, type Harness } from '../testing.ts';
 import { seed as demoSeed } from './index.ts';
 import { DEMO_POST, LONG_THREAD_COMMENT } from './posts.ts';
 
@@ -41,5 +42,76 @@ describe('the demo seed', () => {
       else expect(res.headers['content-type'], url).toMatch(/^(image\/(svg\+xml|jpeg)|video\/webm)/);
     }
     expect(broken).toEqual(['/media/videos/lost-bath-clip.webm']);
+  });
+});
+
+describe('the demo pets and their health files', () => {
+  it('gives every demo user one to three pets, and the ranking more than three dogs and cats with scores', async () => {
+    h = await harness(demoSeed);
+    for (const user of demoSeed.users) {
+      const pets = await h.get<unknown[]>(`/pets/?user_id=${user.id}`, user.id);
+      expect(pets.data.length, user.email).toBeGreaterThanOrEqual(1);
+      expect(pets.data.length, user.email).toBeLessThanOrEqual(3);
+    }
+    for (const type of ['dog', 'cat']) {
+      const ranking = await h.get<{ type: string; popularity_score: number }[]>(
+        `/search/pets/ranking?page=1&per_page=20&use_time_decay=true&pet_type=${type}`,
+        1,
+      );
+      expect(ranking.data.length, type).toBeGreaterThan(3);
+      expect(
+        ranking.data.every((e) => e.type === type && e.popularity_score > 0),
+        type,
+      ).toBe(true);
+    }
+  });
+
+  it('gives 栗子 posts with pictures, a photo wall to match its counts, and a file of every record type', async () => {
+    h = await harness(demoSeed);
+    const posts = await h.get<{ total: number }>('/pets/1/posts?page=1&page_size=10', 1);
+    const gallery = await h.get<{ images: { url: string }[]; total: number }>('/pets/1/gallery?page=1&page_size=20', 1);
+    const detail = await h.get<{ stats: { posts_count: number; photos_count: number } }>('/pets/detail/1', 1);
+    expect(posts.data.total).toBeGreaterThanOrEqual(3);
+    expect(gallery.data.total).toBeGreaterThan(20);
+    expect(detail.data.stats).toMatchObject({ posts_count: posts.data.total, photos_count: gallery.data.total });
+
+    const templates = (await h.get<unknown[]>('/health/templates', 1)).data.map(HealthTemplate.fromJson);
+    const fields = templates.map((t) => t.defaultFields);
+    expect(fields).toContain(null);
+    expect(fields.some((f) => f !== null && Object.values(f).includes(true))).toBe(true);
+    expect(fields.some((f) => f !== null && Object.values(f).some((v) => JSON.stringify(v) === '{"show":false}'))).toBe(
+      true,
+    );
+
+    const rows = (await h.get<unknown[]>('/health/records?skip=0&limit=20&pet_id=1', 1)).data;
+    const items = rows.map(HealthRecordListItem.fromJson);
+    expect(new Set(items.map((r) => r.recordType))).toEqual(
+      new Set(['vaccination', 'deworming', 'checkup', 'medication', 'surgery', 'other']),
+    );
+    const pictures: string[] = [];
+    for (const item of items) {
+      const record = HealthRecord.fromJson((await h.get(`/health/records/${item.id}`, 1)).data);
+      pictures.push(...record.images.map((i) => i.imageUrl));
+    }
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const url of pictures) expect((await h.app.inject({ method: 'GET', url: local(url) })).statusCode).toBe(200);
+    for (const petId of [2, 3]) {
+      expect((await h.get<unknown[]>(`/health/records?pet_id=${petId}`, 1)).data.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('gives 栗子 a year of weekly weights ending at its weight, and a few temperatures', async () => {
+    h = await harness(demoSeed);
+    const read = async (type: string) =>
+      (await h.get<unknown[]>(`/health/metrics?pet_id=1&skip=0&limit=100&metric_type=${type}`, 1)).data.map(
+        HealthMetric.fromJson,
+      );
+    const weights = await read('weight');
+    expect(weights.length).toBeGreaterThanOrEqual(52);
+    const [newest, oldest] = [weights[0], weights[weights.length - 1]];
+    const days = (newest.recordedAt.instant.getTime() - oldest.recordedAt.instant.getTime()) / 86_400_000;
+    expect(days).toBeGreaterThanOrEqual(364);
+    expect(newest.value).toBe(demoSeed.pets[0].weight);
+    expect((await read('temperature')).length).toBeGreaterThanOrEqual(3);
   });
 });

@@ -1,3 +1,4 @@
+import { demoHealthMetrics, demoHealthRecords, demoHealthTemplates } from './health.ts';
 import { demoMessages, demoNotifications, demoSystemNotifications } from './messages.ts';
 import { demoBreeds, demoPets } from './pets.ts';
 import { demoPlaces } from './places.ts';
@@ -23,4 +24,7 @@ export const seed: Seed = {
   system_notifications: demoSystemNotifications,
   places: demoPlaces,
   breeds: demoBreeds,
+  health_templates: demoHealthTemplates,
+  health_records: demoHealthRecords,
+  health_metrics: demoHealthMetrics,
 };

@@ -147,6 +147,55 @@ export interface SeedBreed {
   initials?: string | null;
 }
 
+export type SeedRecordType = 'vaccination' | 'deworming' | 'checkup' | 'medication' | 'surgery' | 'other';
+export type SeedMetricType = 'weight' | 'temperature' | 'heart_rate' | 'food_amount' | 'exercise_duration';
+
+/** A template of quick health records. */
+export interface SeedHealthTemplate {
+  id?: number;
+  template_name: string;
+  record_type: SeedRecordType;
+  /** Days. */
+  reminder_cycle?: number | null;
+  pet_types?: string[] | null;
+  /** Which optional fields the record form shows: {"hospital_name": {"show": true}, "dosage": true, …}. */
+  default_fields?: Record<string, unknown> | null;
+  /** true when left out. */
+  is_active?: boolean;
+}
+
+/** A health record of a pet, written by the pet's owner. */
+export interface SeedHealthRecord {
+  id?: number;
+  pet_id: number;
+  record_type: SeedRecordType;
+  /** "yyyy-MM-dd". */
+  record_date: string;
+  hospital_name?: string | null;
+  doctor_name?: string | null;
+  medication_name?: string | null;
+  dosage?: string | null;
+  notes?: string | null;
+  /** Pictures: server paths or absolute URLs, in their order. */
+  images?: string[];
+  created_at?: string;
+  updated_at?: string | null;
+}
+
+/** A measurement of a pet, taken by the pet's owner. */
+export interface SeedHealthMetric {
+  id?: number;
+  pet_id: number;
+  metric_type: SeedMetricType;
+  value: number;
+  /** The type's own unit when left out ("kg", "°C", "bpm", "g", "分钟"). */
+  unit?: string;
+  /** Wall-clock time without a zone, as the owner's device writes it ("2026-12-26T10:00:00.000"). */
+  recorded_at: string;
+  notes?: string | null;
+  created_at?: string;
+}
+
 export interface Seed {
   users: SeedUser[];
   follows: SeedFollow[];
@@ -161,6 +210,9 @@ export interface Seed {
   system_notifications: SeedSystemNotification[];
   places: SeedPlace[];
   breeds: SeedBreed[];
+  health_templates: SeedHealthTemplate[];
+  health_records: SeedHealthRecord[];
+  health_metrics: SeedHealthMetric[];
 }
 
 /** What /__test/seed accepts: any subset of the seed's keys, whose records are added to what is loaded. */

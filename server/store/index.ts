@@ -17,6 +17,19 @@ import {
   seedSystemNotificationShape,
   type SystemNotificationRecord,
 } from './notifications.ts';
+import {
+  addSeedHealthMetric,
+  addSeedHealthRecord,
+  type HealthData,
+  type HealthMetricRecord,
+  type HealthRecordImageRecord,
+  type HealthRecordRecord,
+  type HealthTemplateRecord,
+  newHealthTemplateRow,
+  seedHealthMetricShape,
+  seedHealthRecordShape,
+  seedHealthTemplateShape,
+} from './health.ts';
 import type { FilesData, MultipartUpload, PendingUpload, StoredFile } from './files.ts';
 import { type MapData, newPlaceRow, type PlaceRecord, seedPlaceShape } from './map.ts';
 import {
@@ -71,6 +84,7 @@ export class Store
     ReportsData,
     FilesData,
     MapData,
+    HealthData,
     ServerUrls
 {
   private readonly collections: { clear(): void }[] = [];
@@ -108,6 +122,10 @@ export class Store
   readonly systemNotifications = this.keepRows(new Table<SystemNotificationRecord>());
   readonly places = this.keepRows(new Table<PlaceRecord>());
   readonly breeds = this.keepRows(new Table<BreedRecord>());
+  readonly healthTemplates = this.keepRows(new Table<HealthTemplateRecord>());
+  readonly healthRecords = this.keepRows(new Table<HealthRecordRecord>());
+  readonly healthRecordImages = this.keepRows(new Table<HealthRecordImageRecord>());
+  readonly healthMetrics = this.keepRows(new Table<HealthMetricRecord>());
   // Uploads are never seeded: a reset just drops them.
   readonly files = this.keep(new Map<string, StoredFile>());
   readonly pendingUploads = this.keep(new Map<string, PendingUpload>());
@@ -179,6 +197,9 @@ const appliers: Appliers = {
   system_notifications: { shape: seedSystemNotificationShape, add: addSeedSystemNotification },
   places: { shape: seedPlaceShape, add: newPlaceRow },
   breeds: { shape: seedBreedShape, add: newBreedRow },
+  health_templates: { shape: seedHealthTemplateShape, add: newHealthTemplateRow },
+  health_records: { shape: seedHealthRecordShape, add: addSeedHealthRecord },
+  health_metrics: { shape: seedHealthMetricShape, add: addSeedHealthMetric },
 };
 
 function applyRows<K extends keyof Seed>(store: Store, key: K, rows: Seed[K]): void {

@@ -98,6 +98,13 @@ export function deletePost(store: PostsData, postId: number): void {
   store.favorites.deleteAll(postId);
 }
 
+/** Takes a pet that is going away off every post that shows it; the posts themselves stay. */
+export function untagPet(store: PostsData, petId: number): void {
+  for (const post of store.posts.filter((p) => p.pet_ids.includes(petId))) {
+    post.pet_ids = post.pet_ids.filter((id) => id !== petId);
+  }
+}
+
 /** Files a new comment or reply; answers null when the comment answered is not on that post. */
 export function newCommentRow(store: PostsData, c: SeedComment): CommentRecord | null {
   const replyToId = c.reply_to_comment_id ?? null;

@@ -4,7 +4,8 @@ import type { PostsData } from '../store/posts.ts';
 import type { ServerUrls } from '../store/urls.ts';
 import type { UsersData } from '../store/users.ts';
 import { timeOf } from '../time.ts';
-import { canViewPost, coverOf } from './posts.ts';
+import { coverOf } from './posts.ts';
+import { canViewPost } from './users.ts';
 
 /** A chat partner as the chat pages show them. */
 export function chatUserJson(store: UsersData & ServerUrls, userId: number) {

@@ -1,7 +1,9 @@
 // The JSON shapes of pets.
 import type { BreedRecord, PetRecord } from '../store/pets.ts';
-import { likeCount, mediaOf, type PostsData } from '../store/posts.ts';
+import { byNewest, likeCount, mediaOf, type PostRecord, type PostsData } from '../store/posts.ts';
 import type { ServerUrls } from '../store/urls.ts';
+import type { UsersData } from '../store/users.ts';
+import { canViewPost } from './users.ts';
 
 function petFields(store: ServerUrls, pet: PetRecord) {
   return {
@@ -39,9 +41,14 @@ export function ageDisplay(birthDate: string | null, now = new Date()): string |
   return months % 12 === 0 ? `${years}岁` : `${years}岁${months % 12}个月`;
 }
 
-/** The counts of a pet's public posts. */
-export function petStatsJson(store: PostsData, pet: PetRecord) {
-  const posts = store.posts.filter((p) => p.pet_ids.includes(pet.id) && p.visibility === 'public');
+/** The posts that show a pet and that this viewer may see, newest first. */
+export function petPostsFor(store: UsersData & PostsData, pet: PetRecord, viewerId: number | null): PostRecord[] {
+  return store.posts.filter((p) => p.pet_ids.includes(pet.id) && canViewPost(store, p, viewerId)).sort(byNewest);
+}
+
+/** The counts of the pet's posts this viewer may see, so that they match its posts and its photo wall. */
+export function petStatsJson(store: UsersData & PostsData, pet: PetRecord, viewerId: number | null) {
+  const posts = petPostsFor(store, pet, viewerId);
   return {
     age_display: ageDisplay(pet.birth_date),
     posts_count: posts.length,
@@ -51,7 +58,7 @@ export function petStatsJson(store: PostsData, pet: PetRecord) {
 }
 
 /** A pet with its counts. */
-export function petJson(store: PostsData & ServerUrls, pet: PetRecord) {
+export function petJson(store: UsersData & PostsData & ServerUrls, pet: PetRecord, viewerId: number | null) {
   return {
     id: pet.id,
     ...petFields(store, pet),
@@ -59,7 +66,7 @@ export function petJson(store: PostsData & ServerUrls, pet: PetRecord) {
     bio: pet.bio,
     owner_id: pet.owner_id,
     created_at: pet.created_at,
-    stats: petStatsJson(store, pet),
+    stats: petStatsJson(store, pet, viewerId),
   };
 }
 

@@ -14,23 +14,9 @@ import {
 import type { ServerUrls } from '../store/urls.ts';
 import type { UsersData } from '../store/users.ts';
 import { relatedPetJson } from './pets.ts';
-import { canSeeContentOf, type UserJson, userJsonById } from './users.ts';
+import { canViewPost, type UserJson, userJsonById } from './users.ts';
 
 export const POST_MISSING = '动态不存在';
-
-export function canViewPost(store: UsersData & PostsData, post: PostRecord, viewerId: number | null): boolean {
-  if (viewerId === post.author_id) return true;
-  const author = store.users.get(post.author_id);
-  if (!author || !canSeeContentOf(store, author, viewerId)) return false;
-  switch (post.visibility) {
-    case 'public':
-      return true;
-    case 'followers':
-      return viewerId !== null && store.follows.has(viewerId, post.author_id);
-    case 'private':
-      return false;
-  }
-}
 
 export function visiblePosts(store: UsersData & PostsData, viewerId: number | null): PostRecord[] {
   return store.posts.filter((p) => canViewPost(store, p, viewerId));

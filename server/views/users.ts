@@ -1,4 +1,5 @@
-// The JSON shape of users, and who may see a user's content.
+// The JSON shape of users, and who may see a user's content and posts.
+import type { PostRecord, PostsData } from '../store/posts.ts';
 import type { ServerUrls } from '../store/urls.ts';
 import type { UserRecord, UsersData } from '../store/users.ts';
 
@@ -61,4 +62,18 @@ export function userJsonById(store: UsersData & ServerUrls, id: number, viewerId
 export function canSeeContentOf(store: UsersData, owner: UserRecord, viewerId: number | null): boolean {
   if (!owner.private_account || viewerId === owner.id) return true;
   return viewerId !== null && store.follows.has(viewerId, owner.id);
+}
+
+export function canViewPost(store: UsersData & PostsData, post: PostRecord, viewerId: number | null): boolean {
+  if (viewerId === post.author_id) return true;
+  const author = store.users.get(post.author_id);
+  if (!author || !canSeeContentOf(store, author, viewerId)) return false;
+  switch (post.visibility) {
+    case 'public':
+      return true;
+    case 'followers':
+      return viewerId !== null && store.follows.has(viewerId, post.author_id);
+    case 'private':
+      return false;
+  }
 }
