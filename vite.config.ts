@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { contentSecurity } from './scripts/content-security.ts';
+import { staticSplash } from './scripts/static-splash.ts';
 import {
   ioniconsOnePerIcon,
   ionicModeStyles,
@@ -24,6 +25,7 @@ export default defineConfig(({ mode }) => ({
     ionicOverlaysDefinedOnUse(['ion-modal', 'ion-action-sheet']),
     ionicReactTreeShaking(),
     ioniconsOnePerIcon(),
+    staticSplash(),
   ],
   resolve: {
     // @ionic/core carries its own ion-icon on its own runtime: one copy of each, not two

@@ -1,5 +1,5 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PostDetail } from '../models/post';
 import { PostCard } from './post-card';
 
@@ -72,5 +72,42 @@ describe('PostCard text', () => {
     expect(screen.getByTestId('post-card-author').textContent).toBe('用户42');
     expect(screen.getByTestId('post-card-likes').textContent).toBe('17');
     expect(document.querySelector('.post-card-title')).toBeNull();
+  });
+});
+
+describe('PostCard picture box', () => {
+  // the card learns where its box is from intersection reports, never by measuring it
+  let report: ((entries: Partial<IntersectionObserverEntry>[]) => void) | null = null;
+  class FakeObserver {
+    constructor(cb: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+      report = cb;
+    }
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  }
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+
+  it.each([
+    { name: 'below the screen takes the picture’s own shape', top: 2000, ratio: '2 / 1' },
+    { name: 'on screen keeps its placeholder and crops', top: 100, ratio: `${11 / 12} / 1` },
+  ])('a box $name', ({ top, ratio }) => {
+    const url = `https://cdn.test/wide-${top}.jpg`;
+    render(<PostCard post={post([media(url)])} />);
+    const box = document.querySelector<HTMLElement>('.post-card-picture')!;
+    act(() =>
+      report!([
+        {
+          target: box,
+          boundingClientRect: { width: 180, top } as DOMRectReadOnly,
+          rootBounds: { bottom: 844 } as DOMRectReadOnly,
+        },
+      ]),
+    );
+    const img = box.querySelector('img')!;
+    Object.defineProperty(img, 'naturalWidth', { value: 400 });
+    Object.defineProperty(img, 'naturalHeight', { value: 200 });
+    fireEvent.load(img);
+    expect(box.style.aspectRatio).toBe(ratio);
   });
 });

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { heartOutline, play, videocam } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { PostDetail, PostImage } from '../models/post';
 import { NavigationService } from '../utils/navigation-service';
 import { isVideoUrl } from '../lib/video-url';
@@ -29,17 +29,38 @@ const knownRatios = new Map<string, number>();
 // Before a picture's size is known its box keeps this ratio, about 200 px high on a phone.
 const PLACEHOLDER_RATIO = 11 / 12;
 
-/** Below the screen a box may still change size: nothing the user sees moves. */
+// Whether each watched box lies below the screen, as the last intersection report said. Reading it when a
+// picture loads costs nothing, where measuring the box there would force a layout for every picture.
+const below = new WeakMap<Element, boolean>();
+let watcher: IntersectionObserver | null = null;
+
+function watch(el: Element): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => {};
+  watcher ??= new IntersectionObserver((entries) => {
+    for (const e of entries) {
+      below.set(
+        e.target,
+        e.boundingClientRect.width > 0 && e.boundingClientRect.top >= (e.rootBounds?.bottom ?? window.innerHeight),
+      );
+    }
+  });
+  watcher.observe(el);
+  return () => {
+    watcher?.unobserve(el);
+    below.delete(el);
+  };
+}
+
+/** Below the screen a box may still change size: nothing the user sees moves. Unknown counts as on screen. */
 function belowScreen(el: HTMLElement | null): boolean {
-  if (!el) return false;
-  const r = el.getBoundingClientRect();
-  return r.width > 0 && r.top >= window.innerHeight;
+  return el !== null && below.get(el) === true;
 }
 
 function PictureCover({ url }: { url: string }) {
   const boxRef = useRef<HTMLSpanElement>(null);
   // The picture's own shape when known; a box already on screen keeps its placeholder and crops.
   const [ratio, setRatio] = useState(() => knownRatios.get(url) ?? PLACEHOLDER_RATIO);
+  useEffect(() => (boxRef.current ? watch(boxRef.current) : undefined), []);
   return (
     <NetworkImage
       ref={boxRef}

@@ -12,6 +12,10 @@ export function SplashScreen() {
     NavigationService.preload('main');
     NavigationService.preload('homeTab');
     NavigationService.preloadOverlays();
+    // index.html's plain copy of this page goes once this one has painted
+    const frame = requestAnimationFrame(() => {
+      requestAnimationFrame(() => document.getElementById('static-splash')?.remove());
+    });
     let gone = false;
     void (async () => {
       await wait(100);
@@ -22,6 +26,7 @@ export function SplashScreen() {
     })();
     return () => {
       gone = true;
+      cancelAnimationFrame(frame);
     };
   }, []);
 

@@ -1,0 +1,25 @@
+// The splash page as plain HTML in index.html: it paints while the JavaScript is still on its way, and the
+// app's own splash page takes its place once that has painted (src/screens/main/splash).
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
+
+const MARK = '<!-- static splash -->';
+
+export function staticSplashMarkup(pawSvg: string): string {
+  const paw = pawSvg.replace(/\s*class="ionicon"/, ' width="52" height="52" aria-hidden="true"');
+  return (
+    `<div id="static-splash" aria-hidden="true"><div class="static-splash-mark">${paw}</div>` +
+    '<h1>栗子窝</h1><p>记录萌宠日常，分享养宠乐趣</p><div class="static-splash-spinner"></div></div>'
+  );
+}
+
+export function staticSplash(): Plugin {
+  return {
+    name: 'static-splash',
+    transformIndexHtml(html) {
+      if (!html.includes(MARK)) throw new Error(`index.html has no "${MARK}"`);
+      const paw = readFileSync(new URL('../node_modules/ionicons/dist/svg/paw-outline.svg', import.meta.url), 'utf8');
+      return html.replace(MARK, staticSplashMarkup(paw.trim()));
+    },
+  };
+}
