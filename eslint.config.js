@@ -90,7 +90,19 @@ export default defineConfig(
           paths: [
             {
               name: '@ionic/react',
-              importNames: ['IonActionSheet', 'IonFooter', 'IonInput', 'IonModal', 'IonProgressBar', 'IonSearchbar'],
+              importNames: [
+                'IonActionSheet',
+                'IonDatetime',
+                'IonFooter',
+                'IonInput',
+                'IonModal',
+                'IonPicker',
+                'IonPickerColumn',
+                'IonPickerColumnOption',
+                'IonProgressBar',
+                'IonSearchbar',
+                'IonToggle',
+              ],
               message: 'import it from src/widgets/ionic/ (defined on first use, not in the start-up code)',
             },
           ],

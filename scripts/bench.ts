@@ -1,6 +1,8 @@
 // `npm run bench`: bundle sizes, the home feed's paint time, Lighthouse on the home page beside a
-// reference page and a 50 MiB multipart upload beside one raw PUT, as figures to read (never a pass/fail test).
-// BENCH_ONLY=upload measures the upload alone (no production build, no paint times, no Lighthouse).
+// reference page, the pet profile's open time beside the post detail's and a 50 MiB multipart upload beside
+// one raw PUT, as figures to read (never a pass/fail test).
+// BENCH_ONLY=upload measures the upload alone, BENCH_ONLY=pet-profile the pet profile alone (neither needs the
+// production build, the home feed's paint times or Lighthouse).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -11,6 +13,7 @@ import lighthouse from 'lighthouse';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_PATH, MOBILE_CONTEXT } from '../e2e/support/browser.ts';
 import { isVideoUrl } from '../src/lib/video-url.ts';
+import { petProfileFigures, petProfileLines } from './bench-pet-profile.ts';
 import { startUpBytes, startUpScripts } from './check-budget.ts';
 
 const API_PORT = 3399;
@@ -19,7 +22,7 @@ const REFERENCE_PORT = 4398;
 const UPLOAD_APP_PORT = 4397;
 const DEBUG_PORT = 9399;
 const OUT = 'dist-bench';
-// the upload is driven through the end-to-end hooks, which only the "e2e" build mode has
+// the upload and the pet profile are driven through the end-to-end hooks, which only the "e2e" build mode has
 const UPLOAD_OUT = 'dist-bench-e2e';
 const UPLOAD_BYTES = 50 * 1024 * 1024;
 const UPLOAD_ROUNDS = 5;
@@ -472,10 +475,15 @@ function uploadLines({ raw, app }: { raw: number[]; app: UploadRun[] }): string[
   ];
 }
 
+const PARTS = ['upload', 'pet-profile'];
+
 async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY;
-  if (only !== undefined && only !== 'upload') throw new Error(`BENCH_ONLY knows only "upload", not "${only}"`);
+  if (only !== undefined && !PARTS.includes(only)) {
+    throw new Error(`BENCH_ONLY knows only ${PARTS.map((p) => `"${p}"`).join(' and ')}, not "${only}"`);
+  }
   const all = only === undefined;
+  const wants = (part: string) => all || only === part;
   if (all) build(OUT, 'production');
   build(UPLOAD_OUT, 'e2e');
   start(['--import', 'tsx', 'server/main.ts'], { PORT: String(API_PORT), STANDIN_MODE: 'test' });
@@ -493,7 +501,12 @@ async function main(): Promise<void> {
   });
   closers.push(() => browser.close());
   const lines = all ? await pageFigures(browser) : [];
-  lines.push(...uploadLines(await uploadFigures(browser)));
+  if (wants('pet-profile')) {
+    const seed = (patch: object) => post('/__test/seed', patch);
+    const appUrl = `http://127.0.0.1:${UPLOAD_APP_PORT}/`;
+    lines.push(...petProfileLines(await petProfileFigures(browser, { appUrl, reset: resetStandin, seed })));
+  }
+  if (wants('upload')) lines.push(...uploadLines(await uploadFigures(browser)));
   for (const line of lines) console.log(line);
   console.log(`\nMachine: ${loadBefore} before the runs, ${load()} after`);
 }

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO } from '../support/accounts.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { dataOf, nextAnswer, recordRequests } from '../support/network.ts';
@@ -9,19 +9,13 @@ import {
   openApp,
   pressBack,
   stackLength,
-  touchDrag,
+  pullDown,
   visible,
 } from '../support/ui.ts';
 
 const feedTab = (page: Page, type: string) => page.locator(`ion-segment-button[data-feed="${type}"]`);
 
 /** A finger drag down from the top of the list: the refresher listens to touch events only. */
-async function pullDown(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + 30;
-  await touchDrag(page, box.x + box.width / 2, y, y + 300, 20);
-}
-
 interface FeedPost {
   id: number;
   title: string | null;

@@ -93,3 +93,10 @@ export async function touchDrag(page: Page, x: number, fromY: number, toY: numbe
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** A pull-to-refresh on a scrolling list: a slow touch drag down from near its top. */
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + 30;
+  await touchDrag(page, box.x + box.width / 2, y, y + 300, 20);
+}

@@ -9,6 +9,11 @@ export class ApiConfig {
   static postLike = (postId: number): string => `/post/${postId}/like`;
   static postFavorite = (postId: number): string => `/post/${postId}/favorite`;
 
+  // Pets
+  static pet = (petId: number): string => `/pets/${petId}`;
+  static petPosts = (petId: number): string => `/pets/${petId}/posts`;
+  static petGallery = (petId: number): string => `/pets/${petId}/gallery`;
+
   // Health
   static healthRecordDetail = (recordId: number): string => `/health/records/${recordId}`;
   static healthMetricDetail = (metricId: number): string => `/health/metrics/${metricId}`;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatIsoMillis, formatServerTime, parseServerTime, relativeTimeText } from './server-time';
+import { formatIsoMillis, parseServerTime, relativeTimeText } from './server-time';
+import { formatServerTime } from './time-pattern';
 
 const utc = { zoneless: 'utc' } as const;
 const local = { zoneless: 'local' } as const;

@@ -2,8 +2,6 @@
 // records need to choose per field, so the ISO-8601 reading is our own and remembers whether a zone
 // was written.
 
-import { format } from 'date-fns';
-
 /** How a text without a zone is read. */
 export type ZonelessAs = 'utc' | 'local';
 
@@ -88,11 +86,6 @@ export function formatIsoMillis(t: ServerTime): string {
     `${pad(y, 4)}-${pad(mo, 2)}-${pad(day, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}.${pad(ms, 3)}${micro}` +
     (t.isUtc ? 'Z' : '')
   );
-}
-
-/** A date-fns pattern, in local time. */
-export function formatServerTime(t: ServerTime | Date, pattern: string): string {
-  return format(t instanceof Date ? t : t.instant, pattern);
 }
 
 const MINUTE = 60_000;

@@ -5,6 +5,8 @@ import {
   HealthRecord,
   HealthRecordListItem,
   HealthTemplate,
+  MetricType,
+  MetricTypeInfo,
   RecordType,
   RecordTypeInfo,
   recordTypeColor,
@@ -179,5 +181,23 @@ describe('HealthMetric', () => {
 
   it('refuses a value that is no number', () => {
     expect(() => HealthMetric.fromJson({ ...metric, value: '5' })).toThrow('value: expected number');
+  });
+});
+
+describe('MetricTypeInfo', () => {
+  it('has one row per type in tab order, with the server names by position and the units', () => {
+    expect(MetricTypeInfo.values.map((row) => row.type)).toEqual(Object.values(MetricType));
+    expect(MetricTypeInfo.values.map((row) => [row.wireName, row.name, row.icon, row.unit])).toEqual([
+      ['weight', '体重', '⚖️', 'kg'],
+      ['temperature', '体温', '🌡️', '°C'],
+      ['heart_rate', '心率', '❤️', 'bpm'],
+      ['food_amount', '食量', '🍖', 'g'],
+      ['exercise_duration', '运动时长', '🏃', '分钟'],
+    ]);
+  });
+
+  it('finds the row of every type', () => {
+    for (const type of Object.values(MetricType)) expect(MetricTypeInfo.fromType(type).type).toBe(type);
+    expect(MetricTypeInfo.fromType(MetricType.heartRate).wireName).toBe('heart_rate');
   });
 });

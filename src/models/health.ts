@@ -423,3 +423,45 @@ export class HealthMetric implements HealthMetricFields {
     return `${this.value.toFixed(1)} ${this.unit}`;
   }
 }
+
+/** The kinds of measurement, in the order of the measurement page's tabs. */
+export const MetricType = {
+  weight: 'weight',
+  temperature: 'temperature',
+  heartRate: 'heartRate',
+  foodAmount: 'foodAmount',
+  exerciseDuration: 'exerciseDuration',
+} as const;
+export type MetricType = (typeof MetricType)[keyof typeof MetricType];
+
+/** How a measurement type is shown, and the name the server knows it by. */
+export class MetricTypeInfo {
+  readonly type: MetricType;
+  /** Sent as "metric_type"; the server's own spelling, not the member's name ("heart_rate"). */
+  readonly wireName: string;
+  readonly name: string;
+  readonly icon: string;
+  /** The unit a new value is stored with and every figure of the type is shown in. */
+  readonly unit: string;
+
+  private constructor(type: MetricType, wireName: string, name: string, icon: string, unit: string) {
+    this.type = type;
+    this.wireName = wireName;
+    this.name = name;
+    this.icon = icon;
+    this.unit = unit;
+  }
+
+  /** One row per type, in the order of the tabs. */
+  static readonly values: readonly MetricTypeInfo[] = [
+    new MetricTypeInfo(MetricType.weight, 'weight', '体重', '⚖️', 'kg'),
+    new MetricTypeInfo(MetricType.temperature, 'temperature', '体温', '🌡️', '°C'),
+    new MetricTypeInfo(MetricType.heartRate, 'heart_rate', '心率', '❤️', 'bpm'),
+    new MetricTypeInfo(MetricType.foodAmount, 'food_amount', '食量', '🍖', 'g'),
+    new MetricTypeInfo(MetricType.exerciseDuration, 'exercise_duration', '运动时长', '🏃', '分钟'),
+  ];
+
+  static fromType(type: MetricType): MetricTypeInfo {
+    return MetricTypeInfo.values.find((row) => row.type === type) as MetricTypeInfo;
+  }
+}

@@ -76,6 +76,22 @@ export interface PetFields {
 
 const YEAR_MONTH = /^\d{4}-\d{2}$/;
 
+/** A calendar month; `month` runs from 1 to 12. */
+export interface YearMonth {
+  readonly year: number;
+  readonly month: number;
+}
+
+/** The month of a birth date as the server keeps it ("yyyy-MM" or a full date), or null when it cannot be read. */
+export function birthMonthOf(text: string): YearMonth | null {
+  const born = parseServerTime(YEAR_MONTH.test(text) ? `${text}-01` : text, { zoneless: 'local' });
+  if (born === null) return null;
+  const b = born.instant;
+  return born.isUtc
+    ? { year: b.getUTCFullYear(), month: b.getUTCMonth() + 1 }
+    : { year: b.getFullYear(), month: b.getMonth() + 1 };
+}
+
 /** The values the pet form opens with when it edits a pet; missing values are null. */
 export interface PetFormValues {
   readonly name: string | null;
@@ -186,16 +202,10 @@ export class Pet implements PetFields {
   /** The server's worded age when it sent one, else years and months from the birth date; never fails. */
   ageDisplay(now: Date = new Date()): string {
     if (this.stats?.ageDisplay != null) return this.stats.ageDisplay;
-    if (this.birthDate === null) return '';
-    const text = YEAR_MONTH.test(this.birthDate) ? `${this.birthDate}-01` : this.birthDate;
-    const born = parseServerTime(text, { zoneless: 'local' });
+    const born = this.birthDate === null ? null : birthMonthOf(this.birthDate);
     if (born === null) return '';
-    const b = born.instant;
-    const [birthYear, birthMonth] = born.isUtc
-      ? [b.getUTCFullYear(), b.getUTCMonth()]
-      : [b.getFullYear(), b.getMonth()];
-    let years = now.getFullYear() - birthYear;
-    let months = now.getMonth() - birthMonth;
+    let years = now.getFullYear() - born.year;
+    let months = now.getMonth() + 1 - born.month;
     // A birth month still ahead would give a negative age.
     if (years * 12 + months < 0) return '';
     if (months < 0) {

@@ -173,3 +173,111 @@ describe('reset', () => {
     expect(p.isLoading).toBe(false);
   });
 });
+
+describe('creating, updating and deleting', () => {
+  const values = {
+    name: '豆豆',
+    type: 'dog',
+    breed: null,
+    avatar: null,
+    gender: 1,
+    birthDate: null,
+    weight: null,
+    isVaccinated: false,
+    bio: null,
+  };
+
+  async function listed(p: PetProvider, ...petIds: number[]) {
+    lists = { '9': petIds.map((id) => pet(id, 9)) };
+    await p.loadUserPets(9);
+  }
+
+  it("appends the created pet to the list it holds, another user's included", async () => {
+    const { p, seen } = setup();
+    await listed(p, 1);
+    api.on('post', '/pets/', () => envelope(pet(5, 7)));
+    seen.length = 0;
+    expect((await p.createPet(values))?.id).toBe(5);
+    expect(seen).toEqual([
+      { loading: true, ids: [1], error: null },
+      { loading: true, ids: [1, 5], error: null },
+      { loading: false, ids: [1, 5], error: null },
+    ]);
+  });
+
+  it('replaces the listed copy with the stored pet; an empty answer changes nothing and is still a success', async () => {
+    const { p } = setup();
+    await listed(p, 1, 2);
+    api.on('put', '/pets/2', () => envelope(pet(2, 9, { weight: 6.5 })));
+    expect(await p.updatePet(2, values)).toBe(true);
+    expect(p.pets.map((x) => x.weight)).toEqual([null, 6.5]);
+    api.on('put', '/pets/2', () => envelope(null));
+    expect(await p.updatePet(2, values)).toBe(true);
+    expect(p.pets.map((x) => x.weight)).toEqual([null, 6.5]);
+  });
+
+  it('a deleted pet leaves the list; an unlisted one still notifies', async () => {
+    const { p, seen } = setup();
+    await listed(p, 1, 2);
+    api.on('delete', '/pets/*', () => envelope({ id: 0 }));
+    expect(await p.deletePet(2)).toBe(true);
+    expect(ids(p.pets)).toEqual([1]);
+    seen.length = 0;
+    expect(await p.deletePet(8)).toBe(true);
+    expect(seen.map((s) => s.loading)).toEqual([true, true, false]);
+  });
+
+  it.each([
+    ['create', (p: PetProvider) => p.createPet(values), 'post', '/pets/', null, '创建宠物失败: 服务不可用'],
+    ['update', (p: PetProvider) => p.updatePet(2, values), 'put', '/pets/2', false, '更新宠物失败: 只能修改自己的宠物'],
+    ['delete', (p: PetProvider) => p.deletePet(2), 'delete', '/pets/2', false, '删除宠物失败: 只能删除自己的宠物'],
+  ] as const)(
+    'a failed %s answers failure with the reason; the list stays',
+    async (_n, run, method, path, no, error) => {
+      const { p, seen } = setup();
+      await listed(p, 1, 2);
+      api.on(method, path, () => failure(method === 'post' ? 500 : 403, error.split(': ')[1]));
+      seen.length = 0;
+      expect(await run(p)).toBe(no);
+      expect(p.error).toBe(error);
+      expect(ids(p.pets)).toEqual([1, 2]);
+      expect(seen.map((s) => s.loading)).toEqual([true, true, false]);
+    },
+  );
+
+  it('a created pet whose answer cannot be read is a failure', async () => {
+    const { p } = setup();
+    api.on('post', '/pets/', () => envelope(null));
+    expect(await p.createPet(values)).toBeNull();
+    expect(p.error).toBe('创建宠物失败: 数据格式错误');
+  });
+
+  it('a change that answers after a reset leaves the emptied list alone', async () => {
+    const { p } = setup();
+    await listed(p, 2);
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    api.on('post', '/pets/', async () => {
+      await answered;
+      return envelope(pet(5, 9));
+    });
+    const creating = p.createPet(values);
+    await vi.waitFor(() => expect(api.requests.some((r) => r.method === 'POST')).toBe(true));
+    p.reset();
+    answer();
+    expect((await creating)?.id).toBe(5);
+    expect(p.pets).toEqual([]);
+    expect(p.isLoading).toBe(false);
+  });
+});
+
+describe("a pet's posts and photo wall", () => {
+  it('leave the list, the flag and the error alone', async () => {
+    const { p, seen } = setup();
+    api.on('get', '/pets/5/posts', () => envelope({ items: [], total: 0, page: 1, limit: 10, has_more: false }));
+    api.on('get', '/pets/5/gallery', () => envelope({ images: [], total: 0 }));
+    expect((await p.getPetPosts(5, 1))?.total).toBe(0);
+    expect(await p.getPetGallery(5, 1)).toEqual({ images: [], total: 0 });
+    expect(seen).toEqual([]);
+  });
+});

@@ -1,9 +1,11 @@
 import { ChangeNotifier } from '../lib/change-notifier';
 import { errorText } from '../lib/errors';
 import { log } from '../lib/log';
+import type { JsonObject } from '../lib/json';
 import type { Pet } from '../models/pet';
+import type { PostPaginatedResponse } from '../models/post';
 import { ApiClient, asApiException } from '../services/api-client';
-import { PetService } from '../services/pet-service';
+import { PetService, type PetValues } from '../services/pet-service';
 
 /**
  * The one pet list of the app: the pets of the user loaded last, shared by every page that shows pets,
@@ -34,7 +36,7 @@ export class PetProvider extends ChangeNotifier {
     return this._pets;
   }
 
-  /** A list or detail load is under way. */
+  /** A list, detail, create, update or delete call is under way. */
   get isLoading(): boolean {
     return this._running > 0;
   }
@@ -97,6 +99,65 @@ export class PetProvider extends ChangeNotifier {
       }
       return pet;
     });
+  }
+
+  /** The created pet, appended to whoever's list this holds; null with `error` set on failure. */
+  async createPet(values: PetValues & { readonly type: string }): Promise<Pet | null> {
+    const line = `创建宠物: name=${values.name}, type=${values.type}`;
+    return this._run('创建宠物失败: ', line, null, async (current) => {
+      await this._apiClient.init();
+      const pet = await this._petService.createPet(values);
+      if (current()) {
+        this._pets.push(pet);
+        this.notifyListeners();
+      }
+      return pet;
+    });
+  }
+
+  /**
+   * True once the server has stored the change (the listed copy takes the stored pet); false with `error` set
+   * when the request failed or its answer could not be read.
+   */
+  async updatePet(petId: number, values: PetValues): Promise<boolean> {
+    return this._run('更新宠物失败: ', `更新宠物: petId=${petId}`, false, async (current) => {
+      await this._apiClient.init();
+      const pet = await this._petService.updatePet(petId, values);
+      if (pet !== null && current()) {
+        const i = this._pets.findIndex((p) => p.id === pet.id);
+        if (i >= 0) {
+          this._pets[i] = pet;
+          this.notifyListeners();
+        }
+      }
+      return true;
+    });
+  }
+
+  /** True once the server has deleted the pet, which then leaves the list; false with `error` set otherwise. */
+  async deletePet(petId: number): Promise<boolean> {
+    return this._run('删除宠物失败: ', `删除宠物: petId=${petId}`, false, async (current) => {
+      await this._apiClient.init();
+      await this._petService.deletePet(petId);
+      if (current()) {
+        const kept = this._pets.filter((p) => p.id !== petId);
+        this._pets.splice(0, this._pets.length, ...kept);
+        this.notifyListeners();
+      }
+      return true;
+    });
+  }
+
+  /** One page (10 a page) of the pet's posts, or null; leaves the list, the flag and the error alone. */
+  async getPetPosts(petId: number, page: number): Promise<PostPaginatedResponse | null> {
+    await this._apiClient.init();
+    return this._petService.getPetPosts(petId, page);
+  }
+
+  /** One page (20 a page) of the pet's photo wall as the server sent it, or null; touches nothing here. */
+  async getPetGallery(petId: number, page: number): Promise<JsonObject | null> {
+    await this._apiClient.init();
+    return this._petService.getPetGallery(petId, page);
   }
 
   /** Nobody's list any more, for an account switch; calls still under way store nothing. */

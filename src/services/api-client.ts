@@ -27,6 +27,12 @@ export function failureText(result: ApiFailure, fallback: string): string {
   return 'message' in result && result.message !== '' ? result.message : fallback;
 }
 
+/** The payload of a result, or the failure as an ApiException with the server's text (else `fallback`). */
+export function acceptedData(result: ApiResult, fallback = '请求失败'): unknown {
+  if (!result.ok) throw new ApiException(failureText(result, fallback));
+  return result.data;
+}
+
 /** What the user is shown of a reply the app cannot read; the reader's own words go to the debug log only. */
 export const UNREADABLE_REPLY = '数据格式错误';
 

@@ -1,9 +1,11 @@
+import { format } from 'date-fns';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, failure, refusal, setupApiServer } from '../test/api-server';
 import { shown } from '../test/shown';
 import { useMemoryStorage } from '../test/memory-storage';
 import { ApiClient, ApiException } from './api-client';
-import { HealthService, recordDateText, recordedAtText } from './health-service';
+import { parseServerTime } from '../lib/server-time';
+import { HealthService, recordDateAsRead, recordDateText, recordedAtText } from './health-service';
 
 const api = setupApiServer();
 const service = () => new HealthService(new ApiClient());
@@ -125,6 +127,14 @@ describe('requests', () => {
       body: { record_date: '2024-03-05', notes: '复查' },
     },
     {
+      name: 'an edit clears emptied texts with null and leaves out the ones not given',
+      call: (s: HealthService) =>
+        s.updateRecord(12, afternoon, { notes: null, dosage: '  ', doctorName: '', hospitalName: '宠物医院' }),
+      method: 'PUT',
+      path: '/health/records/12',
+      body: { record_date: '2024-03-05', hospital_name: '宠物医院', doctor_name: null, dosage: '  ', notes: null },
+    },
+    {
       name: 'a quick record',
       call: (s: HealthService) => s.createQuickRecord(2, 4, afternoon, '首针'),
       method: 'POST',
@@ -200,6 +210,15 @@ describe('dates sent', () => {
     ],
   ])('record date of %s is %s, from its own calendar day', (date, text) => {
     expect(recordDateText(date)).toBe(text);
+  });
+
+  it.each([
+    ['2024-03-05', '2024-03-05 00:00'],
+    ['2024-03-05T20:30:00', '2024-03-05 20:30'],
+    // written in UTC: the day and time as written, not moved into the next local day
+    ['2024-03-05T20:30:00Z', '2024-03-05 20:30'],
+  ])('the record date %s reads as %s', (text, shown) => {
+    expect(format(recordDateAsRead(parseServerTime(text, { zoneless: 'local' })!), 'yyyy-MM-dd HH:mm')).toBe(shown);
   });
 
   it('recorded-at is local, with milliseconds and no zone', () => {

@@ -1,11 +1,14 @@
 import { ApiConfig } from '../config/api-config';
 import { log } from '../lib/log';
-import { formatIsoMillis } from '../lib/server-time';
+import { formatIsoMillis, type ServerTime } from '../lib/server-time';
 import type { JsonObject } from '../lib/json';
 import { HealthMetric, HealthRecord, HealthRecordListItem, HealthTemplate } from '../models/health';
-import { ApiClient, ApiException, failureText, logApiException, type ApiResult } from './api-client';
+import { acceptedData, ApiClient, ApiException, logApiException } from './api-client';
 
-/** The optional texts of a record; null, missing or empty texts are left out of the request. */
+/**
+ * The optional texts of a record. A new record leaves out what is missing, null or empty. An edit leaves out
+ * only the missing keys, so the server keeps those fields; null or an empty text clears the field.
+ */
 export interface HealthRecordDetails {
   hospitalName?: string | null;
   doctorName?: string | null;
@@ -67,11 +70,14 @@ export class HealthService {
     });
   }
 
-  /** The record as saved; its pet and type never change. Raises when there is no answer or it cannot be read. */
-  async updateRecord(recordId: number, recordDate: Date, details: HealthRecordDetails = {}): Promise<HealthRecord> {
+  /**
+   * The record as saved; its pet and type never change, and only the texts given are touched (null clears one).
+   * Raises when there is no answer or it cannot be read.
+   */
+  async updateRecord(recordId: number, recordDate: Date, changes: HealthRecordDetails = {}): Promise<HealthRecord> {
     return logApiException('更新健康记录失败: ', async () => {
       const body: JsonObject = { record_date: recordDateText(recordDate) };
-      putDetails(body, details);
+      putChanges(body, changes);
       const data = await this._apiClient.put(ApiConfig.healthRecordDetail(recordId), { body });
       return HealthRecord.fromJson(required(data));
     });
@@ -80,7 +86,7 @@ export class HealthService {
   /** Completes when the server accepted the delete; a failed request (already reported) raises ApiException. */
   async deleteRecord(recordId: number): Promise<void> {
     return logApiException('删除健康记录失败: ', async () => {
-      accepted(await this._apiClient.deleteResult(ApiConfig.healthRecordDetail(recordId)));
+      acceptedData(await this._apiClient.deleteResult(ApiConfig.healthRecordDetail(recordId)));
     });
   }
 
@@ -151,7 +157,7 @@ export class HealthService {
   /** As deleteRecord. */
   async deleteMetric(metricId: number): Promise<void> {
     return logApiException('删除健康指标失败: ', async () => {
-      accepted(await this._apiClient.deleteResult(ApiConfig.healthMetricDetail(metricId)));
+      acceptedData(await this._apiClient.deleteResult(ApiConfig.healthMetricDetail(metricId)));
     });
   }
 }
@@ -161,6 +167,16 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
 /** The date's own calendar day as "yyyy-MM-dd" (no leading zeros in the year); the time is dropped. */
 export function recordDateText(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** The record date as written: its calendar day and time of day, as a local date, whether or not it carried a zone. */
+export function recordDateAsRead(t: ServerTime): Date {
+  if (!t.isUtc) return new Date(t.instant.getTime());
+  const d = t.instant;
+  const local = new Date(0);
+  local.setFullYear(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+  local.setHours(d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds());
+  return local;
 }
 
 /** Local date and time with milliseconds and no zone, as the server keeps measurements. */
@@ -174,18 +190,26 @@ function required(data: unknown): unknown {
   return data;
 }
 
-function accepted(result: ApiResult): void {
-  if (!result.ok) throw new ApiException(failureText(result, '请求失败'));
-}
-
 function putText(body: JsonObject, key: string, value: string | null | undefined): void {
   if (value !== null && value !== undefined && value !== '') body[key] = value;
 }
 
+const DETAIL_KEYS = [
+  ['hospitalName', 'hospital_name'],
+  ['doctorName', 'doctor_name'],
+  ['medicationName', 'medication_name'],
+  ['dosage', 'dosage'],
+  ['notes', 'notes'],
+] as const;
+
 function putDetails(body: JsonObject, d: HealthRecordDetails): void {
-  putText(body, 'hospital_name', d.hospitalName);
-  putText(body, 'doctor_name', d.doctorName);
-  putText(body, 'medication_name', d.medicationName);
-  putText(body, 'dosage', d.dosage);
-  putText(body, 'notes', d.notes);
+  for (const [field, key] of DETAIL_KEYS) putText(body, key, d[field]);
+}
+
+// A key the caller left out stays out, so the server keeps that field; an emptied one goes as null.
+function putChanges(body: JsonObject, d: HealthRecordDetails): void {
+  for (const [field, key] of DETAIL_KEYS) {
+    const value = d[field];
+    if (value !== undefined) body[key] = value === '' ? null : value;
+  }
 }

@@ -2,7 +2,7 @@ import { ApiConfig } from '../config/api-config';
 import { Comment, CommentRepliesResponse, PostDetail } from '../models/post';
 import { isJsonObject, JsonReadError, optInt, type JsonObject } from '../lib/json';
 import { log } from '../lib/log';
-import { ApiClient, ApiException, failureText, logApiException, type ApiResult } from './api-client';
+import { acceptedData, ApiClient, ApiException, logApiException } from './api-client';
 import { SearchService } from './search-service';
 
 /** One entry of a post's "images": a picture's URL, or a video with its thumbnail. */
@@ -181,7 +181,7 @@ export class PostService {
   async deletePost(postId: number): Promise<void> {
     return logApiException('删除动态失败: ', async () => {
       log(`[PostService] 删除动态: ${postId}`);
-      accepted(await this._apiClient.deleteResult(ApiConfig.postUpdate(postId)));
+      acceptedData(await this._apiClient.deleteResult(ApiConfig.postUpdate(postId)));
     });
   }
 }
@@ -198,12 +198,6 @@ function toggleAnswer(data: unknown, countKey: string): JsonObject {
   if (!isJsonObject(value)) throw new JsonReadError('', 'expected an object');
   optInt(value, countKey);
   return value;
-}
-
-function accepted(result: ApiResult): void {
-  if (result.ok) return;
-  const message = failureText(result, '请求失败');
-  throw new ApiException(message);
 }
 
 function putGiven(body: JsonObject, key: string, value: unknown): void {

@@ -1,6 +1,6 @@
 import { ReportResponse, type ReportReason } from '../models/report';
 import type { JsonObject } from '../lib/json';
-import { ApiException, failureText, logApiException, type ApiClient } from './api-client';
+import { acceptedData, logApiException, type ApiClient } from './api-client';
 
 const FAILED = '提交失败，请稍后重试';
 
@@ -32,11 +32,7 @@ export class ReportService {
       logPrefix,
       async () => {
         const result = await this._apiClient.postResult('/reports/', { needAuth: true, body });
-        if (!result.ok) {
-          const message = failureText(result, FAILED);
-          throw new ApiException(message);
-        }
-        return ReportResponse.fromResponse(result.data);
+        return ReportResponse.fromResponse(acceptedData(result, FAILED));
       },
       // the sheet's own text for a failure without the server's words
       FAILED,

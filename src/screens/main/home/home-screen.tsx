@@ -4,11 +4,8 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonLabel,
   IonRefresher,
   IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
   IonSegmentContent,
   IonSegmentView,
   IonTitle,
@@ -24,6 +21,7 @@ import { AuthGuard } from '../../../utils/auth-guard';
 import { NavigationService, usePageAlive } from '../../../utils/navigation-service';
 import { CountBadge } from '../../../widgets/count-badge';
 import { MasonryGrid } from '../../../widgets/masonry-grid';
+import { SegmentTabs } from '../../../widgets/segment-tabs';
 import { PostCard } from '../../../widgets/post-card';
 import { EmptyView, ErrorView, LoadingView } from '../../../widgets/state-views';
 import './home-screen.css';
@@ -34,6 +32,7 @@ const FEEDS = [
   { type: 'following', label: '关注' },
   { type: 'rank', label: '热榜' },
 ] as const;
+const FEED_TABS = FEEDS.map((f) => ({ value: f.type, label: f.label }));
 
 /** The home tab: four feeds as swipeable tabs, search, mating and the system messages bell. */
 export function HomeScreen() {
@@ -126,19 +125,14 @@ export function HomeScreen() {
           </IonButtons>
         </IonToolbar>
         <IonToolbar className="home-tabs-toolbar">
-          <IonSegment
+          <SegmentTabs
             className="home-tabs"
-            // the element takes its value from every render: keep it controlled
+            tabs={FEED_TABS}
             value={selected}
-            onIonChange={(e) => onTabChanged(String(e.detail.value))}
-            data-testid="home-tabs"
-          >
-            {FEEDS.map((f) => (
-              <IonSegmentButton key={f.type} value={f.type} contentId={contentId(f.type)} data-feed={f.type}>
-                <IonLabel>{f.label}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
+            onChange={onTabChanged}
+            contentId={contentId}
+            testId="home-tabs"
+          />
         </IonToolbar>
       </IonHeader>
       <IonSegmentView className="home-feeds">

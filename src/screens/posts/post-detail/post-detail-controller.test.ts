@@ -6,15 +6,9 @@ import type { UserService } from '../../../services/user-service';
 import { shown } from '../../../test/shown';
 import { PostDetailController, reportTitle } from './post-detail-controller';
 import { postDetailMenuRows } from './post-detail-menu';
-import { pagesInView } from './media-pages';
 import { commentsScrollTarget } from './scroll';
 import { commentRecord, postRecord } from './test-records';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../../test/deferred';
 
 interface Options {
   commentId?: number | null;
@@ -144,17 +138,6 @@ describe('scroll target', () => {
     ['content shorter than the viewport', 300, 800, -100, 0],
   ])('%s', (_name, sectionTop, viewportHeight, maxScroll, expected) => {
     expect(commentsScrollTarget({ sectionTop, viewportHeight, maxScroll })).toBe(expected);
-  });
-});
-
-describe('pages of the media pager in view', () => {
-  it.each([
-    ['at rest on the first page', 0, { current: 0, first: 0, last: 0 }],
-    ['mid-swipe: both pages stay', 150, { current: 0, first: 0, last: 1 }],
-    ['snapped a fraction of a pixel short: the first page has gone', 374.6, { current: 1, first: 1, last: 1 }],
-    ['on the last page', 750, { current: 2, first: 2, last: 2 }],
-  ])('%s', (_name, scrollLeft, expected) => {
-    expect(pagesInView(scrollLeft, 375, 3)).toEqual(expected);
   });
 });
 

@@ -31,11 +31,11 @@ import { IonActionSheet } from '../../../widgets/ionic/ion-action-sheet';
 import { IonFooter } from '../../../widgets/ionic/ion-footer';
 import { IonInput } from '../../../widgets/ionic/ion-input';
 import { ErrorView, LoadingView } from '../../../widgets/state-views';
+import { usePagesInView } from '../../../widgets/media-pages';
 import { VideoPlayerWidget } from '../../../widgets/video-player-widget';
 import { CommentItem } from './comment-item';
 import { DeleteConfirmSheet, menuButtons, postDetailMenuRows, type MenuAction, type MenuRow } from './post-detail-menu';
 import { PostDetailController, reportTitle, type PostDetailDeps } from './post-detail-controller';
-import { pagesInView, type PagesInView } from './media-pages';
 import { scrollToComments } from './scroll';
 import './post-detail-screen.css';
 
@@ -287,18 +287,10 @@ function AuthorRow({ controller, post }: { controller: PostDetailController; pos
 }
 
 function MediaPager({ images }: { images: PostImage[] }) {
-  const [view, setView] = useState<PagesInView>({ current: 0, first: 0, last: 0 });
+  const [view, onScroll] = usePagesInView(images.length);
   return (
     <div className="media-pager" data-testid="media-pager">
-      <div
-        className="media-track"
-        onScroll={(e) => {
-          const track = e.currentTarget;
-          if (track.clientWidth <= 0) return;
-          const next = pagesInView(track.scrollLeft, track.clientWidth, images.length);
-          setView((v) => (v.current === next.current && v.first === next.first && v.last === next.last ? v : next));
-        }}
-      >
+      <div className="media-track" onScroll={onScroll}>
         {images.map((image, i) => (
           <div className="media-page" key={`${i}-${image.url}`}>
             {!isVideoUrl(image.url) ? (

@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Post } from '../../../models/post';
 import { SearchController, readHotKeyword, type SearchDeps } from './search-controller';
+import { deferred } from '../../../test/deferred';
 
 const post = (id: number, title: string) =>
   Post.fromJson({ id, title, created_at: '2024-05-01T08:00:00Z', author_id: 7, author: { id: 7, nickname: '豆豆' } });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function setup(initialKeyword: string | null = null) {
   const deps = {

@@ -3,9 +3,6 @@ import {
   IonButtons,
   IonHeader,
   IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
   IonSegmentContent,
   IonSegmentView,
   IonToolbar,
@@ -24,10 +21,13 @@ import { IonSearchbar } from '../../../widgets/ionic/ion-searchbar';
 import { MasonryGrid } from '../../../widgets/masonry-grid';
 import { NetworkImage } from '../../../widgets/network-image';
 import { DefaultVideoTile, PostCardText } from '../../../widgets/post-card';
+import { SegmentTabs } from '../../../widgets/segment-tabs';
 import { EmptyView, LoadingView } from '../../../widgets/state-views';
 import { SEARCH_TABS, SearchController, type HotKeyword } from './search-controller';
 import '../../../widgets/pill-searchbar.css';
 import './search-screen.css';
+
+const TABS = SEARCH_TABS.map((t) => ({ value: t.type, label: t.label }));
 
 /** Posts, users and pets by keyword, or posts by topic ("#tag"); the hot keywords until something is searched. */
 export function SearchScreen({ initialKeyword = null }: { initialKeyword?: string | null }) {
@@ -62,18 +62,14 @@ export function SearchScreen({ initialKeyword = null }: { initialKeyword?: strin
           />
         </IonToolbar>
         <IonToolbar className="search-tabs-toolbar">
-          <IonSegment
+          <SegmentTabs
             className="search-tabs"
+            tabs={TABS}
             value={SEARCH_TABS[tab].type}
-            onIonChange={(e) => controller.selectTab(SEARCH_TABS.findIndex((t) => t.type === e.detail.value))}
-            data-testid="search-tabs"
-          >
-            {SEARCH_TABS.map((t, i) => (
-              <IonSegmentButton key={t.type} value={t.type} contentId={contentId(i)} data-tab={t.type}>
-                <IonLabel>{t.label}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
+            onChange={(type) => controller.selectTab(SEARCH_TABS.findIndex((t) => t.type === type))}
+            contentId={(type) => contentId(SEARCH_TABS.findIndex((t) => t.type === type))}
+            testId="search-tabs"
+          />
         </IonToolbar>
       </IonHeader>
       <div className="search-body">

@@ -10,16 +10,7 @@ import {
   START_POINT,
   type PlacePickerDeps,
 } from './place-picker-controller';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../test/deferred';
 
 const FIX: DevicePosition = {
   latitude: 31.2397,

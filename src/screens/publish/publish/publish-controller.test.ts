@@ -12,17 +12,12 @@ import {
   type PublishDeps,
   type UploadsPort,
 } from './publish-controller';
+import { deferred } from '../../../test/deferred';
 
 const USER = 7;
 const FIX = { latitude: 31.23, longitude: 121.47 };
 const PLACE = { latitude: 30.1, longitude: 120.2 };
 const STORAGE = 'https://s.example/pets-bucket';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const pet = (id: number, name = `宠物${id}`) =>
   Pet.fromJson({ id, name, type: 'dog', owner_id: USER, created_at: '2024-01-01T00:00:00' });
