@@ -99,7 +99,9 @@ export class PetService {
 
   /** The stored pet, or null when the server answered without one. Raises when the request failed. */
   async updatePet(petId: number, values: PetValues): Promise<Pet | null> {
-    const data = acceptedData(await this._apiClient.putResult(ApiConfig.pet(petId), { body: petBody(values, { update: true }) }));
+    const data = acceptedData(
+      await this._apiClient.putResult(ApiConfig.pet(petId), { body: petBody(values, { update: true }) }),
+    );
     log(`更新宠物响应: ${JSON.stringify(data)}`);
     return data === null ? null : Pet.fromJson(data);
   }
