@@ -13,7 +13,7 @@ import {
   visible,
 } from '../support/ui.ts';
 
-const feedTab = (page: Page, type: string) => page.locator(`ion-segment-button[data-feed="${type}"]`);
+const feedTab = (page: Page, type: string) => page.locator(`ion-segment-button[data-tab="${type}"]`);
 
 /** A finger drag down from the top of the list: the refresher listens to touch events only. */
 interface FeedPost {
