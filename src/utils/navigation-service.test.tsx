@@ -1,6 +1,8 @@
 import { alertController, toastController } from '@ionic/core/components';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationService } from './navigation-service';
+import { NavigationService, RouteView } from './navigation-service';
+import type { PageTable, SheetTable } from './routes';
 
 // What the faked controllers made; each overlay stays on screen until the test dismisses it.
 let made: { options: object; dismiss: () => void }[] = [];
@@ -76,5 +78,41 @@ describe('a burst of the same failure shows once', () => {
     await expect(NavigationService.showToast({ message: '网络错误' })).rejects.toThrow('no overlay');
     await NavigationService.showToast({ message: '网络错误' });
     expect(texts()).toMatchObject([{ message: '网络错误' }]);
+  });
+});
+
+describe('a tab page not shown yet', () => {
+  it('loads its module only once start-up is done, and at once when it is shown', async () => {
+    const loads: string[] = [];
+    const page = (name: string) => () => {
+      loads.push(name);
+      return Promise.resolve(() => <p>{name}</p>);
+    };
+    NavigationService.bindRoutes(
+      new Proxy({} as PageTable, { get: (_t, name: string) => page(name) }),
+      {} as SheetTable,
+    );
+    const { rerender } = render(
+      <>
+        <RouteView name="rankingTab" props={{}} afterStartUp />
+        <RouteView name="messagesTab" props={{}} afterStartUp />
+      </>,
+    );
+    await act(settle);
+    expect(loads).toEqual([]);
+
+    // shown before start-up is done: no more waiting
+    rerender(
+      <>
+        <RouteView name="rankingTab" props={{}} afterStartUp={false} />
+        <RouteView name="messagesTab" props={{}} afterStartUp />
+      </>,
+    );
+    expect(await screen.findByText('rankingTab')).toBeTruthy();
+    expect(loads).toEqual(['rankingTab']);
+
+    NavigationService.startUpDone();
+    expect(await screen.findByText('messagesTab')).toBeTruthy();
+    expect(loads).toEqual(['rankingTab', 'messagesTab']);
   });
 });

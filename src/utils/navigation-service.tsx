@@ -70,6 +70,12 @@ const entries: Entry[] = [];
 // pages whose module has loaded: shown again without waiting
 const loaded = new Map<PageName, ComponentType<never>>();
 
+// The home feed's first answer ends start-up: tab pages that are not shown load their modules after it, not
+// beside it; a feed that never answers holds them back for START_UP_LIMIT_MS at most.
+let settleStartUp: () => void = () => {};
+const startUp = new Promise<void>((settled) => (settleStartUp = settled));
+const START_UP_LIMIT_MS = 3000;
+
 function tables(): { pages: PageTable; sheets: SheetTable } {
   if (!pages || !sheets) throw new Error('route table not bound');
   return { pages, sheets };
@@ -177,6 +183,11 @@ export const NavigationService = {
   /** Starts loading a page's module, so that opening it later does not wait. */
   preload(name: PageName): void {
     void loadPage(name).catch(() => undefined);
+  },
+
+  /** The home feed has shown its first answer (posts, an empty or an error view). */
+  startUpDone(): void {
+    settleStartUp();
   },
 
   /** Defines the message bar and the dialog ahead of the first failure, which may come with no network. */
@@ -307,21 +318,39 @@ export function usePageAlive(): () => boolean {
   return useCallback(() => alive.current, []);
 }
 
-/** A page of the table shown in place (the shell's tabs); nothing until its module has loaded. */
-export function RouteView<N extends PageName>({ name, props }: { name: N; props: PageProps<N> }) {
+/**
+ * A page of the table shown in place (the shell's tabs); nothing until its module has loaded. With
+ * `afterStartUp` (a tab not shown yet) the module loads once start-up is done.
+ */
+export function RouteView<N extends PageName>({
+  name,
+  props,
+  afterStartUp = false,
+}: {
+  name: N;
+  props: PageProps<N>;
+  afterStartUp?: boolean;
+}) {
   const [Page, setPage] = useState(() => loaded.get(name) as ComponentType<object> | undefined);
   useEffect(() => {
     if (Page) return;
     let gone = false;
-    loadPage(name).then(
-      (p) => {
-        if (!gone) setPage(() => p as ComponentType<object>);
-      },
-      (e: unknown) => log(`页面加载失败: ${name} ${errorText(e)}`),
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ready = afterStartUp
+      ? Promise.race([startUp, new Promise<void>((r) => (timer = setTimeout(r, START_UP_LIMIT_MS)))])
+      : Promise.resolve();
+    ready
+      .then(() => (gone ? null : loadPage(name)))
+      .then(
+        (p) => {
+          if (p && !gone) setPage(() => p as ComponentType<object>);
+        },
+        (e: unknown) => log(`页面加载失败: ${name} ${errorText(e)}`),
+      );
     return () => {
       gone = true;
+      clearTimeout(timer);
     };
-  }, [Page, name]);
+  }, [Page, name, afterStartUp]);
   return Page ? <Page {...props} /> : null;
 }

@@ -197,6 +197,10 @@ function PostList({ type, onRefreshed }: { type: string; onRefreshed: () => Prom
   // what the holder has, as one state: a feed with posts shows them, whatever a reload is doing
   const state: 'loading' | 'error' | 'empty' | 'items' =
     posts.length > 0 ? 'items' : loading ? 'loading' : error !== null ? 'error' : 'empty';
+  const answered = !loading && (provider.hasLoadedByType(type) || error !== null);
+  useEffect(() => {
+    if (answered) NavigationService.startUpDone();
+  }, [answered]);
   const body = (() => {
     switch (state) {
       case 'loading':

@@ -141,12 +141,18 @@ export function MainScreen() {
           <RouteView name="homeTab" props={{}} />
         </IonTab>
         <IonTab tab="ranking">
-          <RouteView name="rankingTab" props={{}} />
+          <RouteView name="rankingTab" props={{}} afterStartUp={currentIndex !== RANKING} />
         </IonTab>
-        <IonTab tab="me">{loggedIn ? <RouteView name="ownProfileTab" props={{}} /> : <MyTabGuestScreen />}</IonTab>
+        <IonTab tab="me">
+          {loggedIn ? (
+            <RouteView name="ownProfileTab" props={{}} afterStartUp={currentIndex !== ME} />
+          ) : (
+            <MyTabGuestScreen />
+          )}
+        </IonTab>
         <IonTab tab="messages">
           <AuthAwareScreen message="消息功能需要登录后使用" loggedIn={loggedIn}>
-            <RouteView name="messagesTab" props={{}} />
+            <RouteView name="messagesTab" props={{}} afterStartUp={currentIndex !== MESSAGES} />
           </AuthAwareScreen>
         </IonTab>
         <div slot="bottom" className="main-bottom" ref={barRef}>
