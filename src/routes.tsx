@@ -33,6 +33,9 @@ export const pages: PageTable = {
   publish: () => import('./screens/publish/publish/publish-screen').then((m) => m.PublishScreen),
   placePicker: () => import('./screens/publish/place-picker/place-picker-screen').then((m) => m.PlacePickerScreen),
   userProfile: pending('个人主页'),
+  followList: pending<{ userId: number; isFollowers: boolean }>((p) => (p.isFollowers ? '粉丝列表' : '关注列表')),
+  editProfile: pending('编辑资料'),
+  blockedUsers: pending('拉黑列表'),
   petProfile: () => import('./screens/pets/pet-profile/pet-profile-screen').then((m) => m.PetProfileScreen),
   petAdd: () => import('./screens/pets/pet-add/pet-add-screen').then((m) => m.PetAddScreen),
   petGalleryViewer: () =>

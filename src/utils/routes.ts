@@ -24,6 +24,10 @@ export interface PageRoutes {
   /** the place under the map's pin, after 确定 */
   placePicker: Route<None, PickedPlace>;
   userProfile: Route<{ userId: number }>;
+  /** a user's followers, or the users the user follows */
+  followList: Route<{ userId: number; isFollowers: boolean }>;
+  editProfile: Route<None>;
+  blockedUsers: Route<None>;
   petProfile: Route<{ petId: number }>;
   /** adds a pet without props, edits one with its id and values; true after a save, "deleted" after a delete */
   petAdd: Route<{ petId?: number | null; pet?: PetFormValues | null }, true | 'deleted'>;
