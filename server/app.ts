@@ -5,6 +5,7 @@ import { type AttemptKind, type AttemptLimit, Attempts, DEFAULT_ATTEMPT_LIMITS }
 import { createCtx, type Mode, type Routes } from './context.ts';
 import { HttpError, parseJsonBody, pathOf, redactUrl } from './http.ts';
 import { authRoutes } from './routes/auth.ts';
+import { blockRoutes } from './routes/blocks.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { devRoutes, testRoutes } from './routes/control.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -60,6 +61,7 @@ const areas: Routes[] = [
   searchRoutes,
   reportRoutes,
   userRoutes,
+  blockRoutes,
   chatRoutes,
   notificationRoutes,
   uploadRoutes,

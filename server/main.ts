@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts';
 import type { Mode } from './context.ts';
-import { seed } from './seed/index.ts';
+import { demoUsers, fanUsers } from './seed/users.ts';
 
 const HOST = '127.0.0.1';
 const mode: Mode = process.env.STANDIN_MODE === 'test' || process.argv.includes('--test') ? 'test' : 'dev';
@@ -22,11 +22,13 @@ console.log(`栗子窝 stand-in API server (${mode} mode) listening on ${address
 console.log(`E-mail codes: ${address}/__dev/outbox${mode === 'test' ? '; test control under /__test/' : ''}`);
 console.log(`Map tiles (the app's tile address): ${address}/tiles`);
 console.log('Demo accounts (e-mail / password):');
-for (const u of seed.users) {
+const fans = fanUsers.filter((u) => u.email.startsWith('fan'));
+for (const u of [...demoUsers, ...fanUsers.filter((u) => !fans.includes(u))]) {
   console.log(
     `  ${u.email.padEnd(22)} ${u.password.padEnd(12)} ${u.nickname ?? ''}${u.private_account ? ' (private)' : ''}`,
   );
 }
+console.log(`  and ${fans.length} followers of 人气喵星人: fan<id>@liziwo.test / fan12345`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

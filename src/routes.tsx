@@ -33,9 +33,9 @@ export const pages: PageTable = {
   publish: () => import('./screens/publish/publish/publish-screen').then((m) => m.PublishScreen),
   placePicker: () => import('./screens/publish/place-picker/place-picker-screen').then((m) => m.PlacePickerScreen),
   userProfile: pending('个人主页'),
-  followList: pending<{ userId: number; isFollowers: boolean }>((p) => (p.isFollowers ? '粉丝列表' : '关注列表')),
-  editProfile: pending('编辑资料'),
-  blockedUsers: pending('拉黑列表'),
+  followList: () => import('./screens/profile/follow-list/follow-list-screen').then((m) => m.FollowListScreen),
+  editProfile: () => import('./screens/profile/edit-profile/edit-profile-screen').then((m) => m.EditProfileScreen),
+  blockedUsers: () => import('./screens/profile/blocked-users/blocked-users-screen').then((m) => m.BlockedUsersScreen),
   petProfile: () => import('./screens/pets/pet-profile/pet-profile-screen').then((m) => m.PetProfileScreen),
   petAdd: () => import('./screens/pets/pet-add/pet-add-screen').then((m) => m.PetAddScreen),
   petGalleryViewer: () =>

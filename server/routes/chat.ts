@@ -1,5 +1,6 @@
 import type { Routes } from '../context.ts';
 import { bodyOf, idParam, intQuery, ok, queryOf } from '../http.ts';
+import { blockOf } from '../store/blocks.ts';
 import { MEDIA_TYPES, type MediaType, newMessageRow } from '../store/chat.ts';
 import { timeOf } from '../time.ts';
 import { chatUserJson, conversationJson, messageJson } from '../views/chat.ts';
@@ -40,6 +41,8 @@ export const chatRoutes: Routes = (app, ctx) => {
     const other = store.users.get(idParam(req.params.otherUserId, '用户不存在'));
     if (!other) return refused('用户不存在');
     if (other.id === user.id) return refused('不能给自己发消息');
+    if (blockOf(store, other.id, user.id)) return refused('由于对方的设置，你无法给对方发送消息');
+    if (blockOf(store, user.id, other.id)) return refused('你已拉黑对方，请先取消拉黑');
 
     const body = bodyOf(req);
     const mediaType = (body.media_type ?? 'text') as MediaType;

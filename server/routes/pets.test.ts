@@ -5,7 +5,7 @@ import { seed as demoSeed } from '../seed/index.ts';
 import { fixtureUsers, harness, type Harness, PUBLIC_URL } from '../testing.ts';
 import { ageDisplay } from '../views/pets.ts';
 
-// User 3 is a private account that user 1 follows.
+// User 3 is a private account that user 1 follows (its pets are still for user 3 alone).
 const fixture: SeedPatch = {
   users: fixtureUsers(4, { 3: { private_account: true } }),
   follows: [{ follower_id: 1, followee_id: 3 }],
@@ -75,7 +75,7 @@ describe('a user’s pets', () => {
   it.each([
     [undefined, false],
     [4, false],
-    [1, true],
+    [1, false],
     [3, true],
   ] as const)('shows a private account’s pets to viewer %s: %s', async (viewer, sees) => {
     const list = await h.get<{ id: number }[]>('/pets/?user_id=3', viewer);

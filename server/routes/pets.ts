@@ -98,10 +98,10 @@ function readPetBody(body: Json, creating: boolean, keepPath: (url: string) => s
 export const petRoutes: Routes = (app, ctx) => {
   const { store } = ctx;
 
-  /** A private account's pets are for its owner and followers, as its posts are. */
+  /** A private account's pets are for its owner alone. */
   const visible = (pet: PetRecord, viewerId: number | null): boolean => {
     const owner = store.users.get(pet.owner_id);
-    return owner !== undefined && canSeeContentOf(store, owner, viewerId);
+    return owner !== undefined && canSeeContentOf(owner, viewerId);
   };
 
   const visiblePet = (petId: string, viewerId: number | null): PetRecord => {
@@ -127,7 +127,7 @@ export const petRoutes: Routes = (app, ctx) => {
     const text = queryOf(req).user_id;
     if (text === undefined || !/^\d{1,15}$/.test(text)) fail(400, '参数 user_id 缺失或无效');
     const owner = store.users.get(Number(text)) ?? fail(404, USER_MISSING);
-    if (!canSeeContentOf(store, owner, viewerId)) return ok([]);
+    if (!canSeeContentOf(owner, viewerId)) return ok([]);
     return ok(store.pets.filter((p) => p.owner_id === owner.id).map((p) => petJson(store, p, viewerId)));
   });
 

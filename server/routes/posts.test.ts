@@ -52,13 +52,14 @@ describe('who sees a post', () => {
     const detail = await h.get(`/post/detail/${postId}`, viewer);
     expect(detail.status).toBe(visible ? 200 : 404);
     if (!visible) expect(detail.detail).toBe('动态不存在');
-    // The comment list, the feeds and the author's page follow the same rule.
+    // The comment list and the feeds follow the same rule; the author's page too, but a private account's page
+    // is for its owner alone.
     expect((await h.get(`/post/${postId}/comments`, viewer)).status).toBe(visible ? 200 : 404);
     const feed = await h.get<{ id: number }[]>('/post/feed?type=latest&page=1', viewer);
     expect(feed.data.some((p) => p.id === postId)).toBe(visible);
     const author = postId === 4 ? 3 : 2;
     const page = await h.get<{ items: { id: number }[] }>(`/post/user/${author}/posts?page=1&limit=20`, viewer);
-    expect(page.data.items.some((p) => p.id === postId)).toBe(visible);
+    expect(page.data.items.some((p) => p.id === postId)).toBe(visible && (author !== 3 || viewer === 3));
     // A view of a post one may not see is as missing as its detail, and counts nothing.
     const view = await h.send('POST', `/post/${postId}/view`, undefined, viewer);
     expect([view.status, view.detail]).toEqual(visible ? [200, undefined] : [404, '动态不存在']);
@@ -66,16 +67,12 @@ describe('who sees a post', () => {
     expect(seen.data.view_count).toBe(visible ? 1 : 0);
   });
 
-  it('shows a private account nothing but an empty page until one follows it', async () => {
-    expect((await h.get('/post/user/3/posts?page=1&limit=20', 4)).data).toEqual({
-      items: [],
-      total: 0,
-      page: 1,
-      limit: 20,
-      has_more: false,
-    });
+  it('keeps a private account’s page empty for others, while its posts reach a new follower', async () => {
+    const empty = { items: [], total: 0, page: 1, limit: 20, has_more: false };
+    expect((await h.get('/post/user/3/posts?page=1&limit=20', 4)).data).toEqual(empty);
     expect((await h.send('POST', '/users/3/follow', undefined, 4)).data).toBe(true);
     expect((await h.get('/post/detail/4', 4)).status).toBe(200);
+    expect((await h.get('/post/user/3/posts?page=1&limit=20', 4)).data).toEqual(empty);
   });
 
   it('answers the viewer-specific fields and absolute media URLs', async () => {

@@ -10,6 +10,7 @@ import {
   likeCount,
   newCommentRow,
   newPostRow,
+  type PostRecord,
   repliesOf,
   setPostMedia,
   type Visibility,
@@ -22,6 +23,7 @@ import { commentJson, isVideoUrl, POST_MISSING, postDetailJson, visiblePost, vis
 import { canSeeContentOf, canViewPost } from '../views/users.ts';
 
 const COMMENT_MISSING = '评论不存在';
+const USER_MISSING = '用户不存在';
 const PAGE_SIZE = 20;
 const MAX_PAGE = 100_000;
 const MAX_COMMENT_LENGTH = 1000;
@@ -261,21 +263,29 @@ export const postRoutes: Routes = (app, ctx) => {
     return ok(pageOf(posts.sort(byNewest), page, PAGE_SIZE).map((p) => postDetailJson(store, p, viewerId)));
   });
 
-  app.get<{ Params: { userId: string } }>('/post/user/:userId/posts', (req) => {
-    const viewerId = ctx.optionalUser(req)?.id ?? null;
-    const owner = store.users.get(idParam(req.params.userId, '用户不存在')) ?? fail(404, '用户不存在');
-    const q = queryOf(req);
-    const page = intQuery(q, 'page', 1, 1, MAX_PAGE);
-    const limit = intQuery(q, 'limit', PAGE_SIZE, 1, 100);
-    const posts = canSeeContentOf(store, owner, viewerId)
-      ? store.posts.filter((p) => p.author_id === owner.id && canViewPost(store, p, viewerId)).sort(byNewest)
-      : [];
-    return ok({
-      items: pageOf(posts, page, limit).map((p) => postDetailJson(store, p, viewerId)),
-      total: posts.length,
-      page,
-      limit,
-      has_more: page * limit < posts.length,
+  // The three lists of a profile: what the user wrote, liked and collected, as far as this viewer may open them.
+  const userLists: Record<string, { login: boolean; has: (post: PostRecord, userId: number) => boolean }> = {
+    posts: { login: false, has: (p, userId) => p.author_id === userId },
+    liked: { login: true, has: (p, userId) => store.likes.has(p.id, userId) },
+    favorited: { login: true, has: (p, userId) => store.favorites.has(p.id, userId) },
+  };
+  for (const [name, list] of Object.entries(userLists)) {
+    app.get<{ Params: { userId: string } }>(`/post/user/:userId/${name}`, (req) => {
+      const viewerId = (list.login ? ctx.requireUser(req) : ctx.optionalUser(req))?.id ?? null;
+      const owner = store.users.get(idParam(req.params.userId, USER_MISSING)) ?? fail(404, USER_MISSING);
+      const q = queryOf(req);
+      const page = intQuery(q, 'page', 1, 1, MAX_PAGE);
+      const limit = intQuery(q, 'limit', PAGE_SIZE, 1, 100);
+      const posts = canSeeContentOf(owner, viewerId)
+        ? store.posts.filter((p) => list.has(p, owner.id) && canViewPost(store, p, viewerId)).sort(byNewest)
+        : [];
+      return ok({
+        items: pageOf(posts, page, limit).map((p) => postDetailJson(store, p, viewerId)),
+        total: posts.length,
+        page,
+        limit,
+        has_more: page * limit < posts.length,
+      });
     });
-  });
+  }
 };

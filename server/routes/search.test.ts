@@ -114,7 +114,9 @@ describe('pet ranking', () => {
       [2, 2],
     ]);
     expect(all.data[0]).toMatchObject({ name: '大橘', stats: { post_count: 1, total_likes: 0 }, owner: { id: 2 } });
+    // The private account's cat is for its owner alone, followers included.
     const cats = await h.get<{ id: number }[]>('/search/pets/ranking?page=1&per_page=20&pet_type=cat', 1);
-    expect(ids(cats.data)).toEqual([3, 1]);
+    expect(ids(cats.data)).toEqual([1]);
+    expect(ids((await h.get<{ id: number }[]>('/search/pets/ranking?pet_type=cat', 3)).data)).toEqual([3, 1]);
   });
 });

@@ -71,7 +71,7 @@ function matchesPet(pet: PetRecord, word: string): boolean {
 function visiblePets(store: UsersData & PetsData, viewerId: number | null): PetRecord[] {
   return store.pets.filter((pet) => {
     const owner = store.users.get(pet.owner_id);
-    return owner !== undefined && canSeeContentOf(store, owner, viewerId);
+    return owner !== undefined && canSeeContentOf(owner, viewerId);
   });
 }
 

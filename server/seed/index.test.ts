@@ -3,6 +3,7 @@ import { HealthMetric, HealthRecord, HealthRecordListItem, HealthTemplate } from
 import { harness, local, type Harness } from '../testing.ts';
 import { seed as demoSeed } from './index.ts';
 import { DEMO_POST, LONG_THREAD_COMMENT } from './posts.ts';
+import { BLOCKED_BY_DEMO } from './users.ts';
 
 let h: Harness;
 afterEach(() => h.app.close());
@@ -45,10 +46,27 @@ describe('the demo seed', () => {
   });
 });
 
-describe('the demo pets and their health files', () => {
-  it('gives every demo user one to three pets, and the ranking more than three dogs and cats with scores', async () => {
+describe('the demo social graph', () => {
+  it('gives 人气喵星人 three pages of followers, the private account followers, and demo user 1 two blocks', async () => {
     h = await harness(demoSeed);
-    for (const user of demoSeed.users) {
+    const profile = async (id: number) =>
+      (await h.get<{ stats: { followers_count: number; following_count: number } }>(`/users/${id}/profile`)).data;
+    expect((await profile(7)).stats.followers_count).toBeGreaterThan(40);
+    expect((await profile(7)).stats.following_count).toBeGreaterThan(20);
+    expect((await h.get<unknown[]>('/users/7/followers?skip=40&limit=20')).data.length).toBeGreaterThan(0);
+    expect((await profile(4)).stats.followers_count).toBeGreaterThan(1);
+    expect((await h.get('/users/8/followers?skip=0&limit=20')).data).toEqual([]);
+    expect((await h.get<unknown[]>('/users/8/followers?skip=0&limit=20', 8)).data.length).toBeGreaterThan(0);
+    const blocked = await h.get<{ items: { id: number; nickname: string | null }[] }>('/api/users/blocked', 1);
+    expect(blocked.data.items.map((b) => b.id).sort()).toEqual([...BLOCKED_BY_DEMO]);
+    expect(blocked.data.items.some((b) => b.nickname === null)).toBe(true);
+  });
+});
+
+describe('the demo pets and their health files', () => {
+  it('gives each of the first six demo users one to three pets, and the ranking more than three dogs and cats with scores', async () => {
+    h = await harness(demoSeed);
+    for (const user of demoSeed.users.slice(0, 6)) {
       const pets = await h.get<unknown[]>(`/pets/?user_id=${user.id}`, user.id);
       expect(pets.data.length, user.email).toBeGreaterThanOrEqual(1);
       expect(pets.data.length, user.email).toBeLessThanOrEqual(3);

@@ -5,14 +5,15 @@ import { demoPlaces } from './places.ts';
 import { demoComments, demoFavorites, demoLikes, demoPosts } from './posts.ts';
 import { demoHotKeywords } from './search.ts';
 import type { Seed } from './types.ts';
-import { demoFollows, demoUsers } from './users.ts';
+import { demoBlocks, demoFollows, demoUsers, fanUsers } from './users.ts';
 
 export type * from './types.ts';
 
 // Each area keeps its demo records in its own file here and adds them under its key.
 export const seed: Seed = {
-  users: demoUsers,
+  users: [...demoUsers, ...fanUsers],
   follows: demoFollows,
+  blocks: demoBlocks,
   pets: demoPets,
   posts: demoPosts,
   comments: demoComments,

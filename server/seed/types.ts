@@ -19,11 +19,20 @@ export interface SeedUser {
   region?: string | null;
   created_at?: string;
   private_account?: boolean;
+  /** "public" when left out. */
+  follow_list_visibility?: 'public' | 'private';
 }
 
 export interface SeedFollow {
   follower_id: number;
   followee_id: number;
+}
+
+/** A block: the blocker no longer hears from the blocked user. */
+export interface SeedBlock {
+  blocker_id: number;
+  blocked_id: number;
+  created_at?: string;
 }
 
 export interface SeedPet {
@@ -199,6 +208,7 @@ export interface SeedHealthMetric {
 export interface Seed {
   users: SeedUser[];
   follows: SeedFollow[];
+  blocks: SeedBlock[];
   pets: SeedPet[];
   posts: SeedPost[];
   comments: SeedComment[];

@@ -1,4 +1,5 @@
-import type { SeedFollow, SeedUser } from './types.ts';
+import { ago } from './time.ts';
+import type { SeedBlock, SeedFollow, SeedUser } from './types.ts';
 
 // Demo accounts for development and tests; the passwords are printed on start.
 export const demoUsers: SeedUser[] = [
@@ -81,6 +82,55 @@ export const demoUsers: SeedUser[] = [
     region: '江苏省 苏州市',
     created_at: '2024-06-01T07:00:00Z',
   },
+  {
+    id: 7,
+    email: 'star@liziwo.test',
+    password: 'star1234',
+    nickname: '人气喵星人',
+    username: 'star_meow',
+    bio: '每天一张喵片，欢迎关注。',
+    phone: '13800000007',
+    gender: 1,
+    birth_date: '1992-07-07',
+    region: '四川省 成都市',
+    created_at: '2024-07-01T09:00:00Z',
+  },
+  {
+    id: 8,
+    email: 'quiet@liziwo.test',
+    password: 'quiet123',
+    nickname: '安静的喵奴',
+    username: 'quiet_one',
+    bio: '关注列表不对外公开。',
+    phone: '13800000008',
+    gender: 0,
+    created_at: '2024-07-15T11:30:00Z',
+    follow_list_visibility: 'private',
+  },
+];
+
+/** Accounts that only make up numbers: the followers of 人气喵星人 (more than two pages of 20). */
+export const FAN_IDS = Array.from({ length: 48 }, (_, i) => 9 + i);
+
+/** Two users that demo user 1 blocked; the second has no nickname. */
+export const BLOCKED_BY_DEMO = [57, 58] as const;
+
+export const fanUsers: SeedUser[] = [
+  ...FAN_IDS.map((id) => ({
+    id,
+    email: `fan${id}@liziwo.test`,
+    password: 'fan12345',
+    nickname: `喵粉${id}号`,
+    created_at: '2024-08-01T00:00:00Z',
+  })),
+  {
+    id: 57,
+    email: 'troll@liziwo.test',
+    password: 'troll123',
+    nickname: '爱抬杠的路人',
+    created_at: '2024-09-01T00:00:00Z',
+  },
+  { id: 58, email: 'nameless@liziwo.test', password: 'nameless1', nickname: null, created_at: '2024-09-02T00:00:00Z' },
 ];
 
 export const demoFollows: SeedFollow[] = [
@@ -95,4 +145,16 @@ export const demoFollows: SeedFollow[] = [
   { follower_id: 3, followee_id: 2 },
   { follower_id: 6, followee_id: 1 },
   { follower_id: 6, followee_id: 5 },
+  { follower_id: 8, followee_id: 7 },
+  ...FAN_IDS.map((id) => ({ follower_id: id, followee_id: 7 })),
+  ...FAN_IDS.slice(0, 25).map((id) => ({ follower_id: 7, followee_id: id })),
+  // The private account has followers beyond demo user 1.
+  ...FAN_IDS.slice(0, 5).map((id) => ({ follower_id: id, followee_id: 4 })),
+  ...FAN_IDS.slice(0, 3).map((id) => ({ follower_id: id, followee_id: 8 })),
+];
+
+export const demoBlocks: SeedBlock[] = [
+  // 08:05 on 7 March 2025 in Shanghai.
+  { blocker_id: 1, blocked_id: BLOCKED_BY_DEMO[0], created_at: '2025-03-07T00:05:00Z' },
+  { blocker_id: 1, blocked_id: BLOCKED_BY_DEMO[1], created_at: ago(2) },
 ];

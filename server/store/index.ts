@@ -1,6 +1,7 @@
 // The store: every area's collections in one object, loaded from a seed. The only module that knows every area.
 import { HttpError } from '../http.ts';
 import type { Seed, SeedPatch } from '../seed/types.ts';
+import { addSeedBlock, type BlockRecord, type BlocksData, seedBlockShape } from './blocks.ts';
 import {
   addSeedMessage,
   type ChatData,
@@ -75,6 +76,7 @@ import {
 export class Store
   implements
     UsersData,
+    BlocksData,
     PetsData,
     BreedsData,
     PostsData,
@@ -105,6 +107,7 @@ export class Store
   // with keepRows().
   readonly users = this.keepRows(new Table<UserRecord>());
   readonly follows = this.keepRows(new Relation());
+  readonly blocks = this.keepRows(new Table<BlockRecord>());
   readonly tokens = this.keep(new Tokens());
   readonly codes = this.keep(new Map<string, EmailCode>());
   readonly outbox = this.keep(new List<OutboxEntry>());
@@ -186,6 +189,7 @@ type Appliers = {
 const appliers: Appliers = {
   users: { shape: seedUserShape, add: addSeedUser },
   follows: { shape: seedFollowShape, add: addSeedFollow },
+  blocks: { shape: seedBlockShape, add: addSeedBlock },
   pets: { shape: seedPetShape, add: addSeedPet },
   posts: { shape: seedPostShape, add: addSeedPost },
   comments: { shape: seedCommentShape, add: addSeedComment },

@@ -78,7 +78,9 @@ export class List<T> {
 
 /** Pairs of ids, read from the left one: who follows whom, who liked or collected a post. */
 export class Relation {
-  private sets = new Map<number, Set<number>>();
+  // left → right → when the pair was added (a running number), so that both sides list in the order added.
+  private sets = new Map<number, Map<number, number>>();
+  private added = 0;
 
   has(left: number, right: number): boolean {
     return this.sets.get(left)?.has(right) ?? false;
@@ -86,8 +88,8 @@ export class Relation {
 
   add(left: number, right: number): void {
     let set = this.sets.get(left);
-    if (!set) this.sets.set(left, (set = new Set()));
-    set.add(right);
+    if (!set) this.sets.set(left, (set = new Map<number, number>()));
+    if (!set.has(right)) set.set(right, ++this.added);
   }
 
   delete(left: number, right: number): void {
@@ -106,7 +108,17 @@ export class Relation {
 
   /** The right ids paired with a left id, in the order they were added. */
   of(left: number): number[] {
-    return [...(this.sets.get(left) ?? [])];
+    return [...(this.sets.get(left)?.keys() ?? [])];
+  }
+
+  /** The left ids paired with a right id, in the order they were added. */
+  to(right: number): number[] {
+    const out: [number, number][] = [];
+    for (const [left, set] of this.sets) {
+      const at = set.get(right);
+      if (at !== undefined) out.push([left, at]);
+    }
+    return out.sort((a, b) => a[1] - b[1]).map(([left]) => left);
   }
 
   count(left: number): number {
@@ -127,13 +139,16 @@ export class Relation {
 
   clear(): void {
     this.sets.clear();
+    this.added = 0;
   }
 
   /** A way back to the pairs as they are now. */
   snapshot(): () => void {
-    const sets = new Map([...this.sets].map(([left, set]) => [left, new Set(set)]));
+    const sets = new Map([...this.sets].map(([left, set]) => [left, new Map(set)]));
+    const added = this.added;
     return () => {
       this.sets = sets;
+      this.added = added;
     };
   }
 }

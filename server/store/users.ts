@@ -4,7 +4,7 @@ import { fail, longerThan, need } from '../http.ts';
 import { hashPassword } from '../passwords.ts';
 import type { SeedFollow, SeedUser } from '../seed/types.ts';
 import { isoNow } from '../time.ts';
-import { bool, id, int, optional, type Shape, text, time } from './shape.ts';
+import { bool, id, int, oneOf, optional, type Shape, text, time } from './shape.ts';
 import { List, Relation, Table } from './table.ts';
 
 export interface UserRecord {
@@ -21,7 +21,12 @@ export interface UserRecord {
   region: string | null;
   created_at: string;
   private_account: boolean;
+  /** Who may read the user's following and follower lists: everyone, or the user alone. */
+  follow_list_visibility: FollowListVisibility;
 }
+
+export type FollowListVisibility = 'public' | 'private';
+export const FOLLOW_LIST_VISIBILITIES: readonly FollowListVisibility[] = ['public', 'private'];
 
 export interface TokenRecord {
   token: string;
@@ -184,6 +189,7 @@ export function newUserRow(store: UsersData, u: NewUser): UserRecord {
     region: u.region ?? null,
     created_at: u.created_at ?? isoNow(),
     private_account: u.private_account ?? false,
+    follow_list_visibility: u.follow_list_visibility ?? 'public',
   });
   row.avatar = u.avatar === undefined ? defaultAvatar(row.id) : u.avatar;
   return row;
@@ -220,6 +226,7 @@ export const seedUserShape: Shape<SeedUser> = {
   region: optional(text),
   created_at: optional(time),
   private_account: optional(bool),
+  follow_list_visibility: optional(oneOf(FOLLOW_LIST_VISIBILITIES)),
 };
 
 export const seedFollowShape: Shape<SeedFollow> = { follower_id: id, followee_id: id };

@@ -58,21 +58,31 @@ export function userJsonById(store: UsersData & ServerUrls, id: number, viewerId
   };
 }
 
-/** The posts, pets and lists of a private account are for its owner and followers only. */
-export function canSeeContentOf(store: UsersData, owner: UserRecord, viewerId: number | null): boolean {
-  if (!owner.private_account || viewerId === owner.id) return true;
-  return viewerId !== null && store.follows.has(viewerId, owner.id);
+/** The posts, liked and collected pages and the pets of a private account are for its owner alone. */
+export function canSeeContentOf(owner: UserRecord, viewerId: number | null): boolean {
+  return !owner.private_account || viewerId === owner.id;
 }
 
+/** Follow lists follow their owner's setting: "private" keeps them to the owner. */
+export function canSeeFollowListsOf(owner: UserRecord, viewerId: number | null): boolean {
+  return owner.follow_list_visibility === 'public' || viewerId === owner.id;
+}
+
+/**
+ * Whether the viewer may open a post, in a feed or by itself: its visibility rules, and a private account's posts
+ * reach its followers only.
+ */
 export function canViewPost(store: UsersData & PostsData, post: PostRecord, viewerId: number | null): boolean {
   if (viewerId === post.author_id) return true;
   const author = store.users.get(post.author_id);
-  if (!author || !canSeeContentOf(store, author, viewerId)) return false;
+  if (!author) return false;
+  const follower = viewerId !== null && store.follows.has(viewerId, post.author_id);
+  if (author.private_account && !follower) return false;
   switch (post.visibility) {
     case 'public':
       return true;
     case 'followers':
-      return viewerId !== null && store.follows.has(viewerId, post.author_id);
+      return follower;
     case 'private':
       return false;
   }

@@ -21,6 +21,8 @@ export class ApiConfig {
   // Users, blocking, feedback
   static userInfo = (userId: number): string => `/users/${userId}`;
   static userProfile = (userId: number): string => `/users/${userId}/profile`;
+  /** `list` is "posts", "liked" or "favorited". */
+  static userPostList = (userId: number, list: string): string => `/post/user/${userId}/${list}`;
   static followUser = (userId: number): string => `/users/${userId}/follow`;
   static userFollowing = (userId: number): string => `/users/${userId}/following`;
   static userFollowers = (userId: number): string => `/users/${userId}/followers`;

@@ -3,7 +3,8 @@ import { AuthProvider } from './auth-provider';
 import { PetProvider } from './pet-provider';
 import { PostProvider } from './post-provider';
 
-// The application-wide holders, each created on first use and kept for the whole run.
+// The application-wide holders, each created on first use and kept for the whole run; the viewed-profile
+// holder is in user-profile-state.ts.
 let auth: AuthProvider | null = null;
 let posts: PostProvider | null = null;
 let pets: PetProvider | null = null;

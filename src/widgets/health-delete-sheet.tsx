@@ -1,8 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { showSheet } from '../utils/sheet-host';
-import './health-delete-sheet.css';
+import { ConfirmSheet } from './confirm-sheet';
 
 export interface HealthDeleteSheetProps {
   title: string;
@@ -22,21 +21,16 @@ export function HealthDeleteSheet({
   confirmTestId = 'health-delete-confirm',
 }: HealthDeleteSheetProps) {
   return (
-    <div className="health-delete" data-testid={testId}>
-      <div className="health-delete-badge">
-        <IonIcon icon={trashOutline} />
-      </div>
-      <div className="health-delete-title">{title}</div>
-      <p className="health-delete-text">{children}</p>
-      <div className="health-delete-buttons">
-        <button type="button" className="health-delete-cancel" onClick={() => close(false)}>
-          取消
-        </button>
-        <button type="button" className="health-delete-ok" data-testid={confirmTestId} onClick={() => close(true)}>
-          确认删除
-        </button>
-      </div>
-    </div>
+    <ConfirmSheet
+      icon={trashOutline}
+      title={title}
+      confirmText="确认删除"
+      close={close}
+      testId={testId}
+      confirmTestId={confirmTestId}
+    >
+      {children}
+    </ConfirmSheet>
   );
 }
 

@@ -9,7 +9,7 @@ import { MainScreen } from './main-screen';
 
 class FakeAuth extends ChangeNotifier {
   isAuthenticated = true;
-  user = null;
+  user: { id: number } | null = null;
   set(loggedIn: boolean) {
     this.isAuthenticated = loggedIn;
     this.notifyListeners();
@@ -18,11 +18,16 @@ class FakeAuth extends ChangeNotifier {
 const auth = new FakeAuth();
 const ensureLoggedIn = vi.hoisted(() => vi.fn<(alive: () => boolean, o?: { message?: string }) => Promise<boolean>>());
 const resumeListeners: ((s: { isActive: boolean }) => void)[] = [];
+const profileInit = vi.hoisted(() => vi.fn<(userId: number) => Promise<void>>());
 
 vi.mock('../../../providers/app-state', async () => {
   const { useListenable } = await import('../../../lib/change-notifier');
-  return { getAuthProvider: () => auth, useAuthProvider: () => useListenable(auth) };
+  return {
+    getAuthProvider: () => auth,
+    useAuthProvider: () => useListenable(auth),
+  };
 });
+vi.mock('../../../providers/user-profile-state', () => ({ getUserProfileProvider: () => ({ init: profileInit }) }));
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: (_name: string, cb: (s: { isActive: boolean }) => void) => {
@@ -45,6 +50,8 @@ const conversation = (id: number, unread: number) => ({
 });
 beforeEach(() => {
   auth.isAuthenticated = true;
+  auth.user = null;
+  profileInit.mockReset().mockReturnValue(new Promise(() => undefined));
   notifications = 0;
   conversationUnread = [];
   resumeListeners.length = 0;
@@ -98,6 +105,20 @@ describe('MainScreen badge', () => {
     act(() => resumeListeners.forEach((l) => l({ isActive: true })));
     await waitFor(() => expect(badge()).toBeNull());
     expect(requests()).toBe(4);
+  });
+
+  it('reloads the own profile on every tap of 我的 that the guard lets through, without waiting for it', async () => {
+    auth.user = { id: 7 };
+    render(<MainScreen />);
+    await tap('tab-me');
+    await tap('tab-me');
+    await waitFor(() => expect(profileInit).toHaveBeenCalledTimes(2));
+    expect(profileInit).toHaveBeenCalledWith(7);
+    expect(selectedTab()).toBe('tab-me');
+    ensureLoggedIn.mockResolvedValue(false);
+    await tap('tab-me');
+    await tap('tab-home');
+    expect(profileInit).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the last count when a reload fails', async () => {

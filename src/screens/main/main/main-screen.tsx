@@ -99,7 +99,13 @@ export function MainScreen() {
     // ion-tabs refuses a switch while one is running: quick taps take their turn
     const tabs = barRef.current?.closest('ion-tabs');
     switching.current = switching.current.then(() => tabs?.select(TABS[index])).catch(() => undefined);
-    // index ME refreshes the own profile once the profile page exists; there is nothing to refresh yet
+    if (index === ME) {
+      const userId = getAuthProvider().user?.id;
+      // the profile holder loads with the first tap, not at start
+      if (userId !== undefined) {
+        void import('../../../providers/user-profile-state').then((m) => m.getUserProfileProvider().init(userId));
+      }
+    }
     if (index === MESSAGES) void loadUnreadCount();
   };
 

@@ -1,11 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { documentTextOutline, paw, play, refresh } from 'ionicons/icons';
-import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { isLoadableMediaUrl } from '../../../lib/media-url';
 import { isVideoUrl } from '../../../lib/video-url';
 import type { PetGalleryImage } from '../../../models/pet';
 import type { PostDetail } from '../../../models/post';
 import { NavigationService } from '../../../utils/navigation-service';
+import { InViewTrigger } from '../../../widgets/in-view-trigger';
 import { NetworkImage } from '../../../widgets/network-image';
 import { DefaultVideoTile } from '../../../widgets/post-card';
 import { EmptyView, ErrorView, LoadingView } from '../../../widgets/state-views';
@@ -54,21 +55,10 @@ function TabGrid<T>({
 }
 
 function MoreCell({ onShown }: { onShown: () => void }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const shown = useEffectEvent(onShown);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && shown(), {
-      rootMargin: `${AHEAD_PX}px 0px`,
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
   return (
-    <div ref={ref} className="pet-cell pet-cell-more" data-testid="pet-more-cell">
+    <InViewTrigger onShown={onShown} aheadPx={AHEAD_PX} className="pet-cell pet-cell-more" testId="pet-more-cell">
       <IonSpinner name="crescent" />
-    </div>
+    </InViewTrigger>
   );
 }
 

@@ -1,13 +1,5 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonSegmentContent,
-  IonSegmentView,
-  IonToolbar,
-} from '@ionic/react';
-import { chevronForward, paw, person } from 'ionicons/icons';
+import { IonBackButton, IonButtons, IonHeader, IonSegmentContent, IonSegmentView, IonToolbar } from '@ionic/react';
+import { paw, person } from 'ionicons/icons';
 import { useId, type ReactNode } from 'react';
 import { isVideoUrl } from '../../../lib/video-url';
 import type { Pet } from '../../../models/pet';
@@ -16,8 +8,8 @@ import type { User } from '../../../models/user';
 import { SearchService } from '../../../services/search-service';
 import { NavigationService } from '../../../utils/navigation-service';
 import { usePageController } from '../../../utils/page-controller';
-import { Avatar } from '../../../widgets/avatar';
 import { IonSearchbar } from '../../../widgets/ionic/ion-searchbar';
+import { ListRow } from '../../../widgets/list-row';
 import { MasonryGrid } from '../../../widgets/masonry-grid';
 import { NetworkImage } from '../../../widgets/network-image';
 import { DefaultVideoTile, PostCardText } from '../../../widgets/post-card';
@@ -143,40 +135,14 @@ function SearchPostCard({ post }: { post: PostDetail }) {
   );
 }
 
-function SearchRow({
-  testId,
-  onOpen,
-  avatar,
-  fallbackIcon,
-  title,
-  sub,
-}: {
-  testId: string;
-  onOpen: () => void;
-  avatar: string | null;
-  fallbackIcon: string;
-  title: string;
-  sub: string | null;
-}) {
-  return (
-    <button type="button" className="search-row" data-testid={testId} onClick={onOpen}>
-      <Avatar url={avatar} size={44} iconSize={22} icon={fallbackIcon} tone="muted" className="search-row-avatar" />
-      <span className="search-row-text">
-        <span className="search-row-title">{title}</span>
-        {sub ? <span className="search-row-sub">{sub}</span> : null}
-      </span>
-      <IonIcon icon={chevronForward} className="search-row-arrow" />
-    </button>
-  );
-}
-
 function UserRow({ user }: { user: User }) {
   return (
-    <SearchRow
+    <ListRow
       testId="user-row"
       onOpen={() => void NavigationService.open('userProfile', { userId: user.id })}
       avatar={user.avatar}
       fallbackIcon={person}
+      arrow
       title={user.shownName}
       sub={user.bio}
     />
@@ -185,11 +151,12 @@ function UserRow({ user }: { user: User }) {
 
 function PetRow({ pet }: { pet: Pet }) {
   return (
-    <SearchRow
+    <ListRow
       testId="pet-row"
       onOpen={() => void NavigationService.open('petProfile', { petId: pet.id })}
       avatar={pet.avatar}
       fallbackIcon={paw}
+      arrow
       title={pet.name}
       sub={pet.breed ?? pet.type}
     />
