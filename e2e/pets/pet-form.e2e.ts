@@ -122,7 +122,7 @@ test('a new pet with a breed typed in the sheet, a birth month from the wheels a
   // the wheels stop at this month
   const now = new Date();
   await form(page).getByTestId('pet-birth-month').click();
-  const wheels = page.getByTestId('birth-month-sheet');
+  const wheels = page.getByTestId('birth-month');
   const monthWheel = wheels.getByTestId('birth-month-wheel');
   await expect(monthWheel.locator('ion-picker-column-option')).toHaveCount(now.getMonth() + 1);
   await wheels.getByTestId('birth-year-wheel').locator('ion-picker-column-option', { hasText: '2023年' }).click();

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { errorText } from '../lib/errors';
 import { log } from '../lib/log';
 import { NavigationService } from '../utils/navigation-service';
@@ -7,7 +7,7 @@ import { citiesOf, initialPick, provincesOf, withProvince, type PickedCity, type
 import { IonPicker } from './ionic/ion-picker';
 import { IonPickerColumn } from './ionic/ion-picker-column';
 import { IonPickerColumnOption } from './ionic/ion-picker-column-option';
-import './city-picker.css';
+import { PickerSheetFrame } from './picker-sheet-frame';
 
 let provinces: Promise<Province[]> | null = null;
 
@@ -82,36 +82,5 @@ export function CityPickerSheet({
         </IonPickerColumn>
       </IonPicker>
     </PickerSheetFrame>
-  );
-}
-
-/** A wheel sheet's frame: "取消", the title and "确定" in its top row, the wheels under them. */
-export function PickerSheetFrame({
-  title,
-  testId,
-  onCancel,
-  onConfirm,
-  children,
-}: {
-  title: string;
-  /** of the sheet; its "确定" is `${testId}-confirm` */
-  testId: string;
-  onCancel: () => void;
-  onConfirm: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <div className="picker-sheet" data-testid={testId}>
-      <div className="picker-sheet-header">
-        <button type="button" className="picker-sheet-cancel" onClick={onCancel}>
-          取消
-        </button>
-        <div className="picker-sheet-title">{title}</div>
-        <button type="button" className="picker-sheet-confirm" data-testid={`${testId}-confirm`} onClick={onConfirm}>
-          确定
-        </button>
-      </div>
-      {children}
-    </div>
   );
 }

@@ -3,6 +3,7 @@ import type { YearMonth } from '../../../models/pet';
 import { IonPicker } from '../../../widgets/ionic/ion-picker';
 import { IonPickerColumn } from '../../../widgets/ionic/ion-picker-column';
 import { IonPickerColumnOption } from '../../../widgets/ionic/ion-picker-column-option';
+import { PickerSheetFrame } from '../../../widgets/picker-sheet-frame';
 import { birthMonths, birthYears, clampBirthMonth } from './pet-add-controller';
 
 /** Two wheels, year and month, that offer no month after the current one; answers the month chosen. */
@@ -18,21 +19,12 @@ export function BirthMonthSheet({
   const [chosen, setChosen] = useState(() => clampBirthMonth(initial, now));
   const choose = (change: Partial<YearMonth>) => setChosen((c) => clampBirthMonth({ ...c, ...change }, now));
   return (
-    <div className="birth-month" data-testid="birth-month-sheet">
-      <div className="birth-month-header">
-        <button type="button" className="birth-month-cancel" onClick={() => close()}>
-          取消
-        </button>
-        <div className="birth-month-title">选择出生年月</div>
-        <button
-          type="button"
-          className="birth-month-confirm"
-          data-testid="birth-month-confirm"
-          onClick={() => close(chosen)}
-        >
-          确定
-        </button>
-      </div>
+    <PickerSheetFrame
+      title="选择出生年月"
+      testId="birth-month"
+      onCancel={() => close()}
+      onConfirm={() => close(chosen)}
+    >
       <IonPicker className="birth-month-wheels">
         <IonPickerColumn
           data-testid="birth-year-wheel"
@@ -57,6 +49,6 @@ export function BirthMonthSheet({
           ))}
         </IonPickerColumn>
       </IonPicker>
-    </div>
+    </PickerSheetFrame>
   );
 }

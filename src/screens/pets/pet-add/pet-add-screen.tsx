@@ -49,7 +49,7 @@ function makeDeps(): PetAddDeps {
       }),
     pickBirthMonth: (initial) =>
       showSheet((close) => <BirthMonthSheet initial={initial} now={new Date()} close={close} />, {
-        className: 'pet-birth-month-modal',
+        className: 'picker-sheet-modal',
       }),
     confirmDelete: async () =>
       (await showSheet<boolean>((close) => <DeletePetSheet close={close} />, { className: 'pet-delete-modal' })) ===

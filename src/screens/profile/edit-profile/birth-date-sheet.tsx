@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { showSheet } from '../../../utils/sheet-host';
-import { PickerSheetFrame } from '../../../widgets/city-picker';
+import { PickerSheetFrame } from '../../../widgets/picker-sheet-frame';
 import { IonDatetime } from '../../../widgets/ionic/ion-datetime';
 
 export interface BirthDateRequest {
