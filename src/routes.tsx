@@ -4,6 +4,8 @@ import { SplashScreen } from './screens/main/splash/splash-screen';
 import type { PageTable, SheetEntry, SheetName, SheetTable } from './utils/routes';
 
 const pendingPages = () => import('./screens/main/pending/pending-screen');
+// the me tab and pushed profiles are one page
+const profilePage = () => import('./screens/profile/user-profile/user-profile-screen');
 
 /** A page still to be built: its title on an empty page. */
 function pending<P extends object>(title: string | ((props: P) => string)): () => Promise<ComponentType<P>> {
@@ -32,7 +34,7 @@ export const pages: PageTable = {
   postDetail: () => import('./screens/posts/post-detail/post-detail-screen').then((m) => m.PostDetailScreen),
   publish: () => import('./screens/publish/publish/publish-screen').then((m) => m.PublishScreen),
   placePicker: () => import('./screens/publish/place-picker/place-picker-screen').then((m) => m.PlacePickerScreen),
-  userProfile: pending('个人主页'),
+  userProfile: () => profilePage().then((m) => m.UserProfileScreen),
   followList: () => import('./screens/profile/follow-list/follow-list-screen').then((m) => m.FollowListScreen),
   editProfile: () => import('./screens/profile/edit-profile/edit-profile-screen').then((m) => m.EditProfileScreen),
   blockedUsers: () => import('./screens/profile/blocked-users/blocked-users-screen').then((m) => m.BlockedUsersScreen),
@@ -52,7 +54,7 @@ export const pages: PageTable = {
   homeTab: () => import('./screens/main/home/home-screen').then((m) => m.HomeScreen),
   rankingTab: () => import('./screens/pets/pet-ranking/pet-ranking-screen').then((m) => m.PetRankingScreen),
   messagesTab: pendingTab('消息'),
-  ownProfileTab: pendingTab('个人主页', true),
+  ownProfileTab: () => profilePage().then((m) => m.OwnProfileTab),
 };
 
 function sheet<N extends SheetName>(entry: SheetEntry<N>): SheetEntry<N> {

@@ -54,7 +54,7 @@ test('the followers load 20 at a time as the list scrolls, until an empty page e
 
   // a row opens that user's profile; back on the list, it is as it was
   await last.click();
-  await expect(visible(page.locator('ion-title')).filter({ hasText: '个人主页' })).toBeVisible();
+  await expect(visible(page.locator('ion-title')).filter({ hasText: 'TA的主页' })).toBeVisible();
   await pushSettled(page, 2);
   await visible(page.locator('ion-back-button')).click();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);

@@ -42,3 +42,15 @@ export function StickyTabBar<V extends string>({
     </div>
   );
 }
+
+/** Past the pinned bar, a newly chosen tab starts at its own top, not somewhere inside the one before. */
+export async function scrollBackToTabBar(
+  content: HTMLIonContentElement | null,
+  /** an empty box just above the bar, where the bar sits before it is pinned */
+  anchor: HTMLElement | null,
+): Promise<void> {
+  const el = await content?.getScrollElement();
+  if (!el || !anchor) return;
+  const barTop = anchor.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+  if (el.scrollTop > barTop) el.scrollTop = barTop;
+}

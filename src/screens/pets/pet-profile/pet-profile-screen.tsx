@@ -25,7 +25,7 @@ import { getPetProvider, useAuthProvider } from '../../../providers/app-state';
 import { NavigationService } from '../../../utils/navigation-service';
 import { usePageController } from '../../../utils/page-controller';
 import { ErrorView, LoadingView } from '../../../widgets/state-views';
-import { StickyTabBar } from '../../../widgets/sticky-tab-bar';
+import { scrollBackToTabBar, StickyTabBar } from '../../../widgets/sticky-tab-bar';
 import { basicFacts, breedLine, tabTitle } from './pet-facts';
 import { PetProfileController, type PetProfileDeps, type PetTab } from './pet-profile-controller';
 import { GalleryTab, PostsTab } from './pet-tabs';
@@ -52,12 +52,7 @@ export function PetProfileScreen({ petId }: { petId: number }) {
   const selectTab = async (tab: PetTab) => {
     if (tab === controller.tab) return;
     controller.selectTab(tab);
-    // past the pinned bar the other tab starts at its own top, not somewhere inside it
-    const el = await contentRef.current?.getScrollElement();
-    const anchor = tabBarAnchor.current;
-    if (!el || !anchor) return;
-    const barTop = anchor.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-    if (el.scrollTop > barTop) el.scrollTop = barTop;
+    await scrollBackToTabBar(contentRef.current, tabBarAnchor.current);
   };
 
   const body = (() => {

@@ -1,14 +1,11 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { documentTextOutline, paw, play, refresh } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
-import { isLoadableMediaUrl } from '../../../lib/media-url';
+import { IonIcon } from '@ionic/react';
+import { paw, refresh } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { isVideoUrl } from '../../../lib/video-url';
 import type { PetGalleryImage } from '../../../models/pet';
 import type { PostDetail } from '../../../models/post';
 import { NavigationService } from '../../../utils/navigation-service';
-import { InViewTrigger } from '../../../widgets/in-view-trigger';
-import { NetworkImage } from '../../../widgets/network-image';
-import { DefaultVideoTile } from '../../../widgets/post-card';
+import { GridMoreCell, PictureCover, PostGridCell, VideoCover } from '../../../widgets/square-grid';
 import { EmptyView, ErrorView, LoadingView } from '../../../widgets/state-views';
 import type { PagedList } from './paged-list';
 
@@ -39,69 +36,18 @@ function TabGrid<T>({
     return empty;
   }
   return (
-    <div className="pet-grid" data-testid={testId}>
+    <div className="square-grid" data-testid={testId}>
       {s.items.map(cell)}
       {s.failed ? (
-        <button type="button" className="pet-cell pet-cell-retry" data-testid="pet-retry-cell" onClick={onRetry}>
+        <button type="button" className="square-cell square-cell-retry" data-testid="pet-retry-cell" onClick={onRetry}>
           <IonIcon icon={refresh} />
           <span>加载失败，点击重试</span>
         </button>
       ) : (
         // a new cell for every page, so that one still in view after a page arrives asks for the next
-        s.hasMore && <MoreCell key={s.page} onShown={onMore} />
+        s.hasMore && <GridMoreCell key={s.page} onShown={onMore} aheadPx={AHEAD_PX} testId="pet-more-cell" />
       )}
     </div>
-  );
-}
-
-function MoreCell({ onShown }: { onShown: () => void }) {
-  return (
-    <InViewTrigger onShown={onShown} aheadPx={AHEAD_PX} className="pet-cell pet-cell-more" testId="pet-more-cell">
-      <IonSpinner name="crescent" />
-    </InViewTrigger>
-  );
-}
-
-/** A video's cover: its thumbnail, or the dark tile without a usable one; a play badge over either. */
-function VideoCover({ thumbnail, translucentBadge }: { thumbnail: string | null; translucentBadge: boolean }) {
-  const [failed, setFailed] = useState(false);
-  if (!isLoadableMediaUrl(thumbnail) || failed) {
-    return <DefaultVideoTile className={`pet-cell-media${translucentBadge ? ' is-translucent' : ''}`} />;
-  }
-  return (
-    <>
-      <NetworkImage url={thumbnail} className="pet-cell-media" onFailed={() => setFailed(true)} />
-      <span className={translucentBadge ? 'post-card-play-badge' : 'pet-cell-play'}>
-        <IonIcon icon={play} />
-      </span>
-    </>
-  );
-}
-
-function PictureCover({ url }: { url: string }) {
-  return <NetworkImage url={url} className="pet-cell-media" brokenClassName="pet-cell-broken" />;
-}
-
-function PostCell({ post }: { post: PostDetail }) {
-  const first = post.images.at(0);
-  return (
-    <button
-      type="button"
-      className="pet-cell"
-      data-testid="pet-post-cell"
-      data-post-id={post.id}
-      onClick={() => void NavigationService.open('postDetail', { postId: post.id })}
-    >
-      {first === undefined ? (
-        <span className="pet-cell-text">
-          <IonIcon icon={documentTextOutline} />
-        </span>
-      ) : isVideoUrl(first.url) ? (
-        <VideoCover thumbnail={first.thumbnailUrl} translucentBadge={false} />
-      ) : (
-        <PictureCover key={first.url} url={first.url} />
-      )}
-    </button>
   );
 }
 
@@ -111,7 +57,7 @@ const textOf = (entry: PetGalleryImage, key: string): string | null =>
 function GalleryCell({ entry, onOpen }: { entry: PetGalleryImage; onOpen: () => void }) {
   const url = textOf(entry, 'url');
   return (
-    <button type="button" className="pet-cell" data-testid="pet-gallery-cell" onClick={onOpen}>
+    <button type="button" className="square-cell" data-testid="pet-gallery-cell" onClick={onOpen}>
       {url !== null && isVideoUrl(url) ? (
         <VideoCover thumbnail={textOf(entry, 'thumbnail_url')} translucentBadge />
       ) : (
@@ -135,7 +81,14 @@ export function PostsTab({
       list={list}
       testId="pet-posts-grid"
       empty={<EmptyView className="pet-tab-state" testId="pet-posts-empty" icon={paw} text="暂无动态" />}
-      cell={(post, i) => <PostCell key={`${i}-${post.id}`} post={post} />}
+      cell={(post, i) => (
+        <PostGridCell
+          key={`${i}-${post.id}`}
+          post={post}
+          testId="pet-post-cell"
+          onOpen={() => void NavigationService.open('postDetail', { postId: post.id })}
+        />
+      )}
       onMore={onMore}
       onRetry={onRetry}
     />

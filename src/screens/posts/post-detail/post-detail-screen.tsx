@@ -27,6 +27,7 @@ import { takeChars } from '../../../lib/text';
 import { Avatar } from '../../../widgets/avatar';
 import { NetworkImage } from '../../../widgets/network-image';
 import { PageHeader } from '../../../widgets/page-header';
+import { ACTION_MENU_CLASS, actionMenuButtons } from '../../../widgets/action-menu';
 import { IonActionSheet } from '../../../widgets/ionic/ion-action-sheet';
 import { IonFooter } from '../../../widgets/ionic/ion-footer';
 import { IonInput } from '../../../widgets/ionic/ion-input';
@@ -34,7 +35,7 @@ import { ErrorView, LoadingView } from '../../../widgets/state-views';
 import { usePagesInView } from '../../../widgets/media-pages';
 import { VideoPlayerWidget } from '../../../widgets/video-player-widget';
 import { CommentItem } from './comment-item';
-import { DeleteConfirmSheet, menuButtons, postDetailMenuRows, type MenuAction, type MenuRow } from './post-detail-menu';
+import { DeleteConfirmSheet, postDetailMenuRows, type MenuAction, type MenuRow } from './post-detail-menu';
 import { PostDetailController, reportTitle, type PostDetailDeps } from './post-detail-controller';
 import { scrollToComments } from './scroll';
 import './post-detail-screen.css';
@@ -244,8 +245,8 @@ export function PostDetailScreen({ postId, commentId = null }: PostDetailScreenP
       )}
       <IonActionSheet
         isOpen={menu !== null}
-        cssClass="post-menu"
-        buttons={menuButtons(menu ?? [])}
+        cssClass={ACTION_MENU_CLASS}
+        buttons={actionMenuButtons(menu ?? [])}
         onDidDismiss={(e) => {
           setMenu(null);
           // each row closes the menu first, then runs its action
