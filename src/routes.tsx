@@ -48,6 +48,9 @@ export const pages: PageTable = {
   healthRecordForm: () =>
     import('./screens/pets/health-record-form/health-record-form-screen').then((m) => m.HealthRecordFormScreen),
   healthMetrics: () => import('./screens/pets/health-metrics/health-metrics-screen').then((m) => m.HealthMetricsScreen),
+  chatDetail: pending<{ otherUserId: number; otherUserName: string; otherUserAvatar: string | null }>(
+    (p) => p.otherUserName,
+  ),
   settings: pending('设置'),
   matingHome: pending('配对'),
   systemMessages: pending('系统消息'),

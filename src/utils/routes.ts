@@ -27,6 +27,8 @@ export interface PageRoutes {
   /** a user's followers, or the users the user follows */
   followList: Route<{ userId: number; isFollowers: boolean }>;
   editProfile: Route<None>;
+  /** the one-to-one chat with another user */
+  chatDetail: Route<{ otherUserId: number; otherUserName: string; otherUserAvatar: string | null }>;
   blockedUsers: Route<None>;
   petProfile: Route<{ petId: number }>;
   /** adds a pet without props, edits one with its id and values; true after a save, "deleted" after a delete */

@@ -75,6 +75,7 @@ function setup({ userId = 2, held = profileOf(2), viewer = ME, loggedIn = true }
     pickAvatar: vi.fn(() => Promise.resolve<File | null>(new File(['x'], 'a.png'))),
     uploadAvatar: vi.fn(() => Promise.resolve<string | null>('https://cdn.test/a.png')),
     openFollowList: vi.fn(() => Promise.resolve()),
+    openChat: vi.fn(() => Promise.resolve()),
     showFollowListPrivate: vi.fn(() => Promise.resolve()),
     openPost: vi.fn(() => Promise.resolve<'deleted' | undefined>(undefined)),
     openPetAdd: vi.fn(() => Promise.resolve<unknown>(undefined)),
@@ -234,6 +235,20 @@ describe('follow and follow lists', () => {
     c.attach();
     await c.toggleFollow();
     expect(profiles.toggleFollow).not.toHaveBeenCalled();
+  });
+
+  it('私信 opens the chat with the shown user, named by display name, after a login', async () => {
+    const { c, deps } = setup();
+    c.attach();
+    await c.message();
+    expect(deps.ensureLoggedIn).toHaveBeenCalledWith(c.alive, '私信功能需要登录后使用');
+    const profile = c.profile!;
+    expect(deps.openChat).toHaveBeenCalledExactlyOnceWith(2, profile.displayName, profile.avatar);
+
+    const guest = setup({ viewer: null, loggedIn: false });
+    guest.c.attach();
+    await guest.c.message();
+    expect(guest.deps.openChat).not.toHaveBeenCalled();
   });
 
   it('closing a follow list puts the header’s user and pets back', async () => {

@@ -32,6 +32,7 @@ export interface UserProfileDeps {
   /** the logged-in user's id, null for a guest */
   viewerId: () => number | null;
   ensureLoggedIn: (alive: () => boolean, message?: string) => Promise<boolean>;
+  openChat: (userId: number, name: string, avatar: string | null) => Promise<unknown>;
   toast: (message: string, color?: ToastColor) => void;
   /** the 拉黑用户 confirmation; true for 确定拉黑 */
   confirmBlock: () => Promise<boolean>;
@@ -190,9 +191,13 @@ export class UserProfileController extends PageController<{ tab: ProfileTab }> {
     await this.deps.profiles.toggleFollow(profile.id);
   }
 
-  /** 私信: there is no chat page yet, so a logged-in user stays where they are. */
+  /** 私信: the chat with this user, after a login if need be. */
   async message(): Promise<void> {
-    await this.deps.ensureLoggedIn(this.alive, '私信功能需要登录后使用');
+    const profile = this.profile;
+    if (profile === null) return;
+    const ok = await this.deps.ensureLoggedIn(this.alive, '私信功能需要登录后使用');
+    if (!ok || !this.alive()) return;
+    void this.deps.openChat(profile.id, profile.displayName, profile.avatar);
   }
 
   /** Followers or followed users; a private list of another user shows why it cannot be opened. */

@@ -63,6 +63,8 @@ function makeDeps(): UserProfileDeps {
     pickAvatar: () => ImageService.instance.showImageSourcePicker(),
     uploadAvatar: (file) => ImageService.instance.uploadImage(file, { isAvatar: true }),
     openFollowList: (userId, isFollowers) => NavigationService.open('followList', { userId, isFollowers }),
+    openChat: (otherUserId, otherUserName, otherUserAvatar) =>
+      NavigationService.open('chatDetail', { otherUserId, otherUserName, otherUserAvatar }),
     showFollowListPrivate: () => showSheet<void>((close) => <FollowListPrivateSheet close={close} />),
     openPost: (postId) => NavigationService.open('postDetail', { postId }),
     openPetAdd: () => NavigationService.open('petAdd', {}),
