@@ -3,7 +3,16 @@ import type { Page } from '@playwright/test';
 import { CAT, DEMO } from '../support/accounts.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { nextAnswer } from '../support/network.ts';
-import { loginSheet, openApp, openPostFromFeed, pressBack, pushSettled, toast, visible } from '../support/ui.ts';
+import {
+  inputOf,
+  loginSheet,
+  openApp,
+  openPostFromFeed,
+  pressBack,
+  pushSettled,
+  toast,
+  visible,
+} from '../support/ui.ts';
 
 const DEMO_ID = 1;
 const CAT_ID = 2;
@@ -119,6 +128,37 @@ test('the 我的 tab shows the own profile with its three tabs, and 编辑资料
 
   await profile(page).getByTestId('edit-profile-button').click();
   await expect(visible(page.getByTestId('edit-profile-screen'))).toBeVisible();
+});
+
+test('an edit made from the 我的 tab shows in its header: the new nickname and region, no bio', async ({
+  page,
+  loginViaApi,
+}) => {
+  await loginViaApi();
+  await openApp(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  const header = profile(page).getByTestId('user-header');
+  await expect(header).toContainText('浙江省 杭州市');
+  await expect(header).toContainText('家有一只柯基和两只猫');
+
+  await profile(page).getByTestId('edit-profile-button').click();
+  const editor = visible(page.getByTestId('edit-profile-screen'));
+  await expect(inputOf(page, 'edit-profile-nickname')).toHaveValue(DEMO.nickname);
+  await pushSettled(page, 1);
+  await inputOf(page, 'edit-profile-nickname').fill('栗子爸爸');
+  await editor.getByTestId('edit-profile-bio').fill('');
+  await editor.getByTestId('edit-profile-region').click();
+  const picker = page.getByTestId('city-picker');
+  await picker.getByTestId('province-wheel').locator('ion-picker-column-option', { hasText: '广东省' }).click();
+  await picker.getByTestId('city-wheel').locator('ion-picker-column-option', { hasText: '深圳市' }).click();
+  await expect(picker.getByTestId('city-wheel')).toHaveJSProperty('value', '深圳市');
+  await picker.getByTestId('city-picker-confirm').click();
+  await visible(page.getByTestId('edit-profile-save')).click();
+
+  await expect(toast(page, '资料更新成功')).toBeVisible();
+  await expect(visible(page.getByTestId('current-user'))).toHaveText('栗子爸爸');
+  await expect(header).toContainText('广东省 深圳市');
+  await expect(header).not.toContainText('家有一只柯基和两只猫');
 });
 
 test('a new avatar keeps the nickname', async ({ page, standin, loginViaApi }) => {
