@@ -94,9 +94,29 @@ export async function touchDrag(page: Page, x: number, fromY: number, toY: numbe
   await cdp.detach();
 }
 
-/** A pull-to-refresh on a scrolling list: a slow touch drag down from near its top. */
+/**
+ * A pull-to-refresh on a scrolling list: a slow touch drag down from near its top. A refresher that has not
+ * set up its gesture yet (a busy machine) ignores the drag, so the drag is made again until it refreshes.
+ */
 export async function pullDown(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + 30;
-  await touchDrag(page, box.x + box.width / 2, y, y + 300, 20);
+  const refresher = target.locator('ion-refresher').first();
+  const watched = (await refresher.count()) > 0;
+  if (watched) {
+    await refresher.evaluate((el) => {
+      el.removeAttribute('data-pulled');
+      el.addEventListener('ionRefresh', () => el.setAttribute('data-pulled', ''), { once: true });
+    });
+  }
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const box = (await target.boundingBox())!;
+    const y = box.y + 30;
+    await touchDrag(page, box.x + box.width / 2, y, y + 300, 20);
+    if (!watched) return;
+    try {
+      await expect(refresher).toHaveAttribute('data-pulled', '', { timeout: 1500 });
+      return;
+    } catch {
+      // not taken: try again
+    }
+  }
 }
