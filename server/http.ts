@@ -156,6 +156,17 @@ export function pageOf<T>(items: T[], page: number, size: number): T[] {
   return items.slice((page - 1) * size, page * size);
 }
 
+/** One page of a list in the paged shape the app reads: items, total, page, limit, has_more. */
+export function pagedJson<T>(all: T[], page: number, limit: number, toJson: (item: T) => unknown) {
+  return {
+    items: pageOf(all, page, limit).map(toJson),
+    total: all.length,
+    page,
+    limit,
+    has_more: page * limit < all.length,
+  };
+}
+
 /** Whole file or one byte range of it, so that the video element can seek. */
 export function sendFile(req: FastifyRequest, reply: FastifyReply, file: { bytes: Buffer; type: string }) {
   const size = file.bytes.length;

@@ -1,5 +1,5 @@
 import type { Routes } from '../context.ts';
-import { bodyOf, fail, idParam, intQuery, isHttpUrl, longerThan, ok, pageOf, queryOf } from '../http.ts';
+import { bodyOf, fail, idParam, intQuery, isHttpUrl, longerThan, ok, pagedJson, pageOf, queryOf } from '../http.ts';
 import { deleteHealthOfPet } from '../store/health.ts';
 import { BREED_TYPES, type BreedType, newPetRow, type PetRecord } from '../store/pets.ts';
 import { mediaOf, untagPet } from '../store/posts.ts';
@@ -174,13 +174,7 @@ export const petRoutes: Routes = (app, ctx) => {
     const page = intQuery(q, 'page', 1, 1, MAX_PAGE);
     const limit = intQuery(q, 'page_size', 10, 1, 50);
     const posts = petPostsFor(store, pet, viewerId);
-    return ok({
-      items: pageOf(posts, page, limit).map((p) => postDetailJson(store, p, viewerId)),
-      total: posts.length,
-      page,
-      limit,
-      has_more: page * limit < posts.length,
-    });
+    return ok(pagedJson(posts, page, limit, (p) => postDetailJson(store, p, viewerId)));
   });
 
   // One entry per picture or video of those posts: a video with its cover, a picture with its thumbnail (or itself).

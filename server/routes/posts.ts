@@ -1,5 +1,17 @@
 import type { Routes } from '../context.ts';
-import { bodyOf, fail, idParam, intQuery, isHttpUrl, longerThan, ok, optionalText, pageOf, queryOf } from '../http.ts';
+import {
+  bodyOf,
+  fail,
+  idParam,
+  intQuery,
+  isHttpUrl,
+  longerThan,
+  ok,
+  optionalText,
+  pagedJson,
+  pageOf,
+  queryOf,
+} from '../http.ts';
 import type { SeedMedia } from '../seed/types.ts';
 import { notify } from '../store/notifications.ts';
 import type { PetsData } from '../store/pets.ts';
@@ -279,13 +291,7 @@ export const postRoutes: Routes = (app, ctx) => {
       const posts = canSeeContentOf(owner, viewerId)
         ? store.posts.filter((p) => list.has(p, owner.id) && canViewPost(store, p, viewerId)).sort(byNewest)
         : [];
-      return ok({
-        items: pageOf(posts, page, limit).map((p) => postDetailJson(store, p, viewerId)),
-        total: posts.length,
-        page,
-        limit,
-        has_more: page * limit < posts.length,
-      });
+      return ok(pagedJson(posts, page, limit, (p) => postDetailJson(store, p, viewerId)));
     });
   }
 };
