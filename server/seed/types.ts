@@ -21,6 +21,8 @@ export interface SeedUser {
   private_account?: boolean;
   /** "public" when left out. */
   follow_list_visibility?: 'public' | 'private';
+  /** true when left out. */
+  allow_stranger_message?: boolean;
 }
 
 export interface SeedFollow {

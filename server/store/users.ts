@@ -23,6 +23,8 @@ export interface UserRecord {
   private_account: boolean;
   /** Who may read the user's following and follower lists: everyone, or the user alone. */
   follow_list_visibility: FollowListVisibility;
+  /** Whether users who don't follow each other may write to this user at all. */
+  allow_stranger_message: boolean;
 }
 
 export type FollowListVisibility = 'public' | 'private';
@@ -190,6 +192,7 @@ export function newUserRow(store: UsersData, u: NewUser): UserRecord {
     created_at: u.created_at ?? isoNow(),
     private_account: u.private_account ?? false,
     follow_list_visibility: u.follow_list_visibility ?? 'public',
+    allow_stranger_message: u.allow_stranger_message ?? true,
   });
   row.avatar = u.avatar === undefined ? defaultAvatar(row.id) : u.avatar;
   return row;
@@ -227,6 +230,7 @@ export const seedUserShape: Shape<SeedUser> = {
   created_at: optional(time),
   private_account: optional(bool),
   follow_list_visibility: optional(oneOf(FOLLOW_LIST_VISIBILITIES)),
+  allow_stranger_message: optional(bool),
 };
 
 export const seedFollowShape: Shape<SeedFollow> = { follower_id: id, followee_id: id };

@@ -95,8 +95,12 @@ const DAY = 24 * HOUR;
 /** "3天前", "5小时前", "12分钟前" or "刚刚"; zone-less server times are UTC; unreadable texts come back unchanged. */
 export function relativeTimeText(text: string, now: Date = new Date()): string {
   const t = parseServerTime(text, { zoneless: 'utc' });
-  if (t === null) return text;
-  const diff = now.getTime() - t.instant.getTime();
+  return t === null ? text : agoText(t.instant, now);
+}
+
+/** "3天前", "5小时前", "12分钟前" or "刚刚" (also for a time in the future). */
+export function agoText(instant: Date, now: Date = new Date()): string {
+  const diff = now.getTime() - instant.getTime();
   if (diff >= DAY) return `${Math.floor(diff / DAY)}天前`;
   if (diff >= HOUR) return `${Math.floor(diff / HOUR)}小时前`;
   if (diff >= MINUTE) return `${Math.floor(diff / MINUTE)}分钟前`;

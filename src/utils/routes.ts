@@ -45,7 +45,18 @@ export interface PageRoutes {
   >;
   healthMetrics: Route<{ pet: Pet }>;
   settings: Route<None>;
+  switchAccount: Route<None>;
+  bindEmail: Route<None>;
+  changePassword: Route<None>;
+  userAgreement: Route<None>;
+  privacyPolicy: Route<None>;
+  feedbackList: Route<None>;
+  /** true after a feedback was sent */
+  feedbackSubmit: Route<None, true>;
+  feedbackDetail: Route<{ feedbackId: number }>;
   matingHome: Route<None>;
+  /** one mating offer */
+  matingPostDetail: Route<{ postId: number }>;
   systemMessages: Route<None>;
   // tab pages of the shell
   homeTab: Route<None>;
