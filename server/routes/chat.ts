@@ -80,4 +80,15 @@ export const chatRoutes: Routes = (app, ctx) => {
     });
     return ok({ success: true, message: messageJson(store, message, user.id), error: null });
   });
+
+  // Clears the conversation and its history; a later message starts a new one.
+  app.delete<{ Params: { conversationId: string } }>('/api/chat/conversations/:conversationId', (req, reply) => {
+    const user = ctx.requireUser(req);
+    const conversation = store.conversations.get(idParam(req.params.conversationId, '会话不存在'));
+    if (!conversation) return reply.code(404).send({ detail: '会话不存在' });
+    if (!conversation.user_ids.includes(user.id)) return reply.code(403).send({ detail: '无权删除该会话' });
+    for (const m of store.messages.filter((m) => m.conversation_id === conversation.id)) store.messages.delete(m.id);
+    store.conversations.delete(conversation.id);
+    return ok({ success: true });
+  });
 };

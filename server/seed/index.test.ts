@@ -14,7 +14,7 @@ describe('the demo seed', () => {
     const conversations = await h.get<{ items: { unread_count: number }[] }>('/api/chat/conversations', 1);
     expect(conversations.data.items.map((c) => c.unread_count).sort()).toEqual([0, 2, 5]);
     expect((await h.get('/notifications/unread-count', 1)).data).toBe(3);
-    expect((await h.get('/system_notifications/unread-count', 1)).data).toEqual({ count: 2 });
+    expect((await h.get('/system_notifications/unread-count', 1)).data).toEqual({ count: 24 });
     expect((await h.get<{ id: number }[]>('/api/chat/mutual-followers', 1)).data.map((u) => u.id)).toEqual([2, 5]);
 
     const replies = await h.get<{ total: number; has_more: boolean }>(

@@ -2,7 +2,7 @@ import { ago } from './time.ts';
 import type { SeedMessage, SeedNotification, SeedSystemNotification } from './types.ts';
 
 // Demo user 1 has 2 unread chat messages from user 2, 5 from user 3, 3 unread interaction
-// notifications and 2 unread system messages.
+// notifications and 24 unread system messages (more than the first page of 20).
 
 export const demoMessages: SeedMessage[] = [
   { sender_id: 2, receiver_id: 1, content: '你家栗子最近怎么样？', created_at: ago(1, 6), is_read: true },
@@ -73,7 +73,22 @@ export const demoNotifications: SeedNotification[] = [
   },
 ];
 
+// Older notices of demo user 1, all unread: broadcasts and follows open a dialog, likes and comments the post.
+const OLDER_NOTICES: Omit<SeedSystemNotification, 'user_id' | 'created_at'>[] = [
+  { type: 'broadcast', title: '春季驱虫提醒', content: '换季了，记得给毛孩子做体内外驱虫。' },
+  { type: 'like', sender_id: 2, post_id: 1, content: '橘猫大王 赞了你的动态' },
+  { type: 'follow', sender_id: 3, content: '柴犬日记 关注了你' },
+  { type: 'comment', sender_id: 5, post_id: 1, content: '金毛小太阳 评论了你的动态：太可爱了' },
+  { type: 'broadcast', title: '萌宠摄影大赛开始啦', content: '晒出你家毛孩子的高光时刻，赢取全年猫粮狗粮。' },
+  { type: 'reply', sender_id: 2, post_id: 1, content: '橘猫大王 回复了你的评论' },
+];
+
 export const demoSystemNotifications: SeedSystemNotification[] = [
+  ...Array.from({ length: 22 }, (_, i) => ({
+    ...OLDER_NOTICES[i % OLDER_NOTICES.length],
+    user_id: 1,
+    created_at: ago(4 + i, 3),
+  })),
   {
     user_id: 1,
     type: 'broadcast',
