@@ -1,7 +1,7 @@
 import { ApiConfig } from '../config/api-config';
 import { ChatUser, Conversation, SendMessageResult } from '../models/chat';
 import { isJsonObject, reqList } from '../lib/json';
-import { ApiClient, logApiException } from './api-client';
+import { acceptedData, ApiClient, logApiException } from './api-client';
 
 /** The chat area of the API server. */
 export class ChatService {
@@ -46,6 +46,17 @@ export class ChatService {
       });
       if (isJsonObject(data)) return SendMessageResult.fromJson(data);
       return new SendMessageResult({ success: false, message: null, error: 'request failed' });
+    });
+  }
+
+  /**
+   * Whether the server says it deleted the conversation ("success"; none reads as false). A failed
+   * request raises ApiException, so that the caller keeps the row and says so.
+   */
+  async deleteConversation(conversationId: number): Promise<boolean> {
+    return logApiException('删除会话失败: ', async () => {
+      const data = acceptedData(await this._apiClient.deleteResult(ApiConfig.chatDeleteConversation(conversationId)));
+      return isJsonObject(data) && data.success === true;
     });
   }
 }
