@@ -62,7 +62,8 @@ export const pages: PageTable = {
   feedbackDetail: pending('反馈详情'),
   matingHome: pending('配对'),
   matingPostDetail: pending('配对详情'),
-  systemMessages: pending('系统消息'),
+  systemMessages: () =>
+    import('./screens/messages/system-messages/system-messages-screen').then((m) => m.SystemMessagesScreen),
   homeTab: () => import('./screens/main/home/home-screen').then((m) => m.HomeScreen),
   rankingTab: () => import('./screens/pets/pet-ranking/pet-ranking-screen').then((m) => m.PetRankingScreen),
   messagesTab: pendingTab('消息'),
