@@ -15,11 +15,6 @@ function pending<P extends object>(title: string | ((props: P) => string)): () =
     ));
 }
 
-/** A tab page still to be built. */
-function pendingTab(title: string, showUser = false): () => Promise<ComponentType> {
-  return () => pendingPages().then(({ PendingTab }) => () => <PendingTab title={title} showUser={showUser} />);
-}
-
 /** The stack's first page, painted before anything else loads. */
 export const firstPage = SplashScreen;
 
@@ -66,7 +61,7 @@ export const pages: PageTable = {
     import('./screens/messages/system-messages/system-messages-screen').then((m) => m.SystemMessagesScreen),
   homeTab: () => import('./screens/main/home/home-screen').then((m) => m.HomeScreen),
   rankingTab: () => import('./screens/pets/pet-ranking/pet-ranking-screen').then((m) => m.PetRankingScreen),
-  messagesTab: pendingTab('消息'),
+  messagesTab: () => import('./screens/messages/conversations/conversations-screen').then((m) => m.ConversationsScreen),
   ownProfileTab: () => profilePage().then((m) => m.OwnProfileTab),
 };
 

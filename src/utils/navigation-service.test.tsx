@@ -95,7 +95,7 @@ describe('a tab page not shown yet', () => {
     const { rerender } = render(
       <>
         <RouteView name="rankingTab" props={{}} afterStartUp />
-        <RouteView name="messagesTab" props={{}} afterStartUp />
+        <RouteView name="messagesTab" props={{ onUnreadChanged: () => {} }} afterStartUp />
       </>,
     );
     await act(settle);
@@ -105,7 +105,7 @@ describe('a tab page not shown yet', () => {
     rerender(
       <>
         <RouteView name="rankingTab" props={{}} afterStartUp={false} />
-        <RouteView name="messagesTab" props={{}} afterStartUp />
+        <RouteView name="messagesTab" props={{ onUnreadChanged: () => {} }} afterStartUp />
       </>,
     );
     expect(await screen.findByText('rankingTab')).toBeTruthy();

@@ -61,7 +61,8 @@ export interface PageRoutes {
   // tab pages of the shell
   homeTab: Route<None>;
   rankingTab: Route<None>;
-  messagesTab: Route<None>;
+  /** `onUnreadChanged`: the shell recounts its badge after each load of the conversations */
+  messagesTab: Route<{ onUnreadChanged: () => void }>;
   ownProfileTab: Route<None>;
 }
 

@@ -4,6 +4,8 @@ import './segment-tabs.css';
 export interface SegmentTab<V extends string> {
   value: V;
   label: string;
+  /** a small brand-coloured label beside the text (an unread count); none when absent */
+  badge?: string | null;
 }
 
 /**
@@ -38,7 +40,10 @@ export function SegmentTabs<V extends string>({
     >
       {tabs.map((t) => (
         <IonSegmentButton key={t.value} value={t.value} contentId={contentId(t.value)} data-tab={t.value}>
-          <IonLabel>{t.label}</IonLabel>
+          <IonLabel>
+            {t.label}
+            {t.badge != null && <span className="segment-tabs-badge">{t.badge}</span>}
+          </IonLabel>
         </IonSegmentButton>
       ))}
     </IonSegment>

@@ -77,6 +77,7 @@ export function MainScreen() {
     }
   }, [alive, services]);
 
+  const onUnreadChanged = useCallback(() => void loadUnreadCount(), [loadUnreadCount]);
   const reloadBadge = useEffectEvent(() => void loadUnreadCount());
   // once per shell: at creation and on every return to the foreground
   useEffect(() => {
@@ -158,7 +159,7 @@ export function MainScreen() {
         </IonTab>
         <IonTab tab="messages">
           <AuthAwareScreen message="消息功能需要登录后使用" loggedIn={loggedIn}>
-            <RouteView name="messagesTab" props={{}} afterStartUp={currentIndex !== MESSAGES} />
+            <RouteView name="messagesTab" props={{ onUnreadChanged }} afterStartUp={currentIndex !== MESSAGES} />
           </AuthAwareScreen>
         </IonTab>
         <div slot="bottom" className="main-bottom" ref={barRef}>
