@@ -1,0 +1,137 @@
+import type { Page } from '@playwright/test';
+import { CAT, DOG } from '../support/accounts.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { openApp, pressBack, pushSettled, stackLength, toast, visible } from '../support/ui.ts';
+
+// Demo user 1 talks with 橘猫大王 (2 unread), 柴犬日记 (5 unread) and 金毛小太阳 (all read), newest first,
+// and has 3 unread interaction notifications: the badge starts at 2 + 5 + 3.
+const BADGE_AT_START = '10';
+
+const conversations = (page: Page) => visible(page.getByTestId('conversations'));
+const rows = (page: Page) => conversations(page).getByTestId('conversation-row');
+const rowOf = (page: Page, name: string) => rows(page).filter({ hasText: name });
+const tab = (page: Page, name: string) => visible(page.getByTestId('messages-tabs')).locator(`[data-tab="${name}"]`);
+const sheet = (page: Page) => page.getByTestId('delete-conversation-sheet');
+
+async function openMessagesTab(page: Page): Promise<void> {
+  await openApp(page);
+  await visible(page.getByRole('tab', { name: '消息' })).click();
+  await expect(rows(page)).toHaveCount(3);
+}
+
+/** Holds a finger on the row until the delete sheet is up. */
+async function longPress(page: Page, name: string): Promise<void> {
+  const box = await rowOf(page, name).boundingBox();
+  if (box === null) throw new Error(`no row of ${name}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(sheet(page)).toBeVisible();
+  await page.mouse.up();
+}
+
+test('the 消息 tab lists the conversations with their unread counts beside the badge', async ({
+  page,
+  loginViaApi,
+}) => {
+  await loginViaApi();
+  await openMessagesTab(page);
+  await expect(visible(page.getByTestId('messages-badge'))).toHaveText(BADGE_AT_START);
+  await expect(rows(page).locator('.conversation-name')).toHaveText([CAT.nickname, DOG.nickname, '金毛小太阳']);
+  await expect(rowOf(page, CAT.nickname).getByTestId('conversation-unread')).toHaveText('2');
+  await expect(rowOf(page, DOG.nickname).getByTestId('conversation-unread')).toHaveText('5');
+  await expect(rowOf(page, '金毛小太阳').getByTestId('conversation-unread')).toHaveCount(0);
+  // a shared post is the last of 柴犬日记's messages: no text under the name
+  await expect(rowOf(page, CAT.nickname).locator('.conversation-preview')).toHaveText('二橘是不是很像年糕哈哈');
+  await expect(rowOf(page, DOG.nickname).locator('.conversation-preview')).toHaveText('');
+  await expect(rowOf(page, '金毛小太阳').locator('.conversation-time')).toHaveText('3天前');
+  await expect(tab(page, 'chats').locator('.segment-tabs-badge')).toHaveText('7');
+  await expect(tab(page, 'notifications').locator('.segment-tabs-badge')).toHaveText('3');
+});
+
+test('the badge falls once a chat has been read, when its page closes', async ({ page, standin, loginViaApi }) => {
+  const token = await loginViaApi();
+  await openMessagesTab(page);
+  const { items } = await standin.as(token)<{ items: { id: number; other_user: { nickname: string } }[] }>(
+    '/api/chat/conversations',
+  );
+  const withDog = items.find((c) => c.other_user.nickname === DOG.nickname);
+  if (!withDog) throw new Error('no conversation with 柴犬日记');
+
+  await rowOf(page, DOG.nickname).click();
+  await expect.poll(() => stackLength(page)).toBe(2);
+  await pushSettled(page, 1);
+  // what the chat page does when it shows the messages (its request, made here in its place)
+  const read = await fetch(`${standin.url}/api/chat/conversations/${withDog.id}/read`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  test.skip(read.status === 404, 'the read mark comes with the chat page');
+  expect(read.ok).toBe(true);
+
+  await pressBack(page);
+  await expect.poll(() => stackLength(page)).toBe(1);
+  await expect(rowOf(page, DOG.nickname).getByTestId('conversation-unread')).toHaveCount(0);
+  await expect(visible(page.getByTestId('messages-badge'))).toHaveText('5');
+});
+
+test('a message that arrives while a chat is open shows in the list and the badge on return', async ({
+  page,
+  standin,
+  loginViaApi,
+}) => {
+  await loginViaApi();
+  await openMessagesTab(page);
+  await rowOf(page, '金毛小太阳').click();
+  await expect.poll(() => stackLength(page)).toBe(2);
+  await standin('/__test/seed', { messages: [{ sender_id: 5, receiver_id: 1, content: '明天见' }] });
+  await pressBack(page);
+  await expect(rows(page).first()).toContainText('金毛小太阳');
+  await expect(rows(page).first()).toContainText('明天见');
+  await expect(rowOf(page, '金毛小太阳').getByTestId('conversation-unread')).toHaveText('1');
+  await expect(visible(page.getByTestId('messages-badge'))).toHaveText('11');
+});
+
+test('a long press deletes a conversation after 删除, and 取消 keeps it', async ({ page, standin, loginViaApi }) => {
+  const token = await loginViaApi();
+  await openMessagesTab(page);
+
+  await longPress(page, CAT.nickname);
+  await expect(sheet(page)).toContainText(`确定要删除与 ${CAT.nickname} 的会话吗？`);
+  await expect(sheet(page)).toContainText('聊天记录将被清空。');
+  await sheet(page).getByRole('button', { name: '取消' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(3);
+  expect(await stackLength(page)).toBe(1);
+
+  await longPress(page, CAT.nickname);
+  await sheet(page).getByTestId('delete-conversation-confirm').click();
+  await expect(toast(page, '会话已删除')).toBeVisible();
+  await expect(rowOf(page, CAT.nickname)).toHaveCount(0);
+  const left = await standin.as(token)<{ items: { other_user: { nickname: string } }[] }>('/api/chat/conversations');
+  expect(left.items.map((c) => c.other_user.nickname)).toEqual([DOG.nickname, '金毛小太阳']);
+});
+
+for (const { what, fault, message } of [
+  {
+    what: 'fails',
+    fault: { kind: 'fail', status: 500, detail: '服务器繁忙' },
+    message: '删除失败: 服务器繁忙',
+  },
+  { what: 'is not a success', fault: { kind: 'garble' }, message: '删除失败' },
+]) {
+  test(`a delete whose answer ${what} keeps the row and says 删除失败`, async ({ page, standin, loginViaApi }) => {
+    await loginViaApi();
+    await openMessagesTab(page);
+    await standin('/__test/fault', {
+      method: 'DELETE',
+      path: '/api/chat/conversations/:conversationId',
+      times: 1,
+      ...fault,
+    });
+    await longPress(page, CAT.nickname);
+    await sheet(page).getByTestId('delete-conversation-confirm').click();
+    await expect(toast(page, message)).toBeVisible();
+    await expect(toast(page, '会话已删除')).toHaveCount(0);
+    await expect(rowOf(page, CAT.nickname)).toBeVisible();
+  });
+}
