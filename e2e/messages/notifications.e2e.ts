@@ -40,7 +40,7 @@ test('the notifications show each kind, and opening one marks it read and opens 
 
   // the comment opens its post, with the comment
   await rows(page).nth(1).click();
-  await expect(visible(page.getByTestId('post-detail'))).toBeVisible();
+  await expect(visible(page.getByTestId('post-detail')).locator('.highlighted')).toContainText('最后一张笑死我了');
   await pressBack(page);
   await expect.poll(() => stackLength(page)).toBe(1);
   await expect(rows(page).nth(1)).toHaveAttribute('data-read', 'true');
