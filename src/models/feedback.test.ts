@@ -7,17 +7,9 @@ import {
   feedbackStatusLabel,
   feedbackStatusTone,
 } from './feedback';
+import { feedbackJson } from '../test/feedback-records';
 
-const json = (over: Record<string, unknown> = {}) => ({
-  id: 12,
-  user_id: 1,
-  category: 'bug',
-  title: '闪退',
-  content: '打开相册就闪退了，请看看',
-  status: 'pending',
-  created_at: '2026-01-10T08:05:00Z',
-  ...over,
-});
+const json = feedbackJson;
 
 describe('Feedback', () => {
   it('reads a minimal record with the defaults and writes all 13 keys back in order', () => {

@@ -1,22 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, failure, networkError, refusal, setupApiServer } from '../test/api-server';
 import { useMemoryStorage } from '../test/memory-storage';
+import { feedbackJson } from '../test/feedback-records';
 import { shown } from '../test/shown';
 import { ApiClient, ApiException } from './api-client';
 import { FeedbackService } from './feedback-service';
 
 const api = setupApiServer();
 const service = () => new FeedbackService(new ApiClient());
-const record = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  user_id: 7,
-  category: 'bug',
-  title: '闪退',
-  content: '打开相册就闪退了，请看看',
-  status: 'pending',
-  created_at: '2026-01-10T08:05:00Z',
-  ...over,
-});
+const record = (id: number, over: Record<string, unknown> = {}) => feedbackJson({ id, user_id: 7, ...over });
 
 beforeEach(() => {
   useMemoryStorage({ secrets: { access_token: 'tok' }, prefs: { user_info: JSON.stringify({ id: 7 }) } });
