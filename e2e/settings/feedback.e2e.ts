@@ -5,7 +5,7 @@ import { CAT } from '../support/accounts.ts';
 import type { PickedFile } from '../support/composer.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { dataOf, nextAnswer, recordRequests } from '../support/network.ts';
-import { inputOf, openApp, pushSettled, toast, visible } from '../support/ui.ts';
+import { inputOf, openApp, pullDown, pushSettled, toast, visible } from '../support/ui.ts';
 
 const JPEG: PickedFile = {
   name: 'crash.jpg',
@@ -115,6 +115,15 @@ test('feedback with two screenshots is sent, listed first and read back with the
   await expect(visible(page.getByTestId('gallery-counter'))).toHaveText('2 / 2');
   await visible(page.getByTestId('gallery-close')).click();
   await expect(detailPage(page)).toBeVisible();
+  await pushSettled(page, 2);
+
+  // a pull that fails shows the error state in place of the item, and 重试 brings it back
+  await standin('/__test/fault', { method: 'GET', path: '/feedback/:id', kind: 'fail', status: 500, times: 1 });
+  await pullDown(page, detailPage(page));
+  const failed = detailPage(page).getByTestId('feedback-detail-error');
+  await expect(failed).toContainText('加载失败，请重试');
+  await failed.getByRole('button', { name: '重试' }).click();
+  await expect(detailPage(page).getByTestId('feedback-reply')).toBeVisible();
 });
 
 test('the form checks its fields first and keeps everything when the upload or the submission fails', async ({
