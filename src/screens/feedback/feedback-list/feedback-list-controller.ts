@@ -14,6 +14,8 @@ export interface FeedbackListState {
   hasMore: boolean;
   /** the last page that arrived, from 1; 0 before the first */
   loadedPage: number;
+  /** how many pages have arrived, refreshes included */
+  arrivals: number;
 }
 
 /** What the body shows, decided in this order. */
@@ -43,7 +45,7 @@ export class FeedbackListController extends PageController<FeedbackListState> {
   private _generation = 0;
 
   constructor(private readonly deps: FeedbackListDeps) {
-    super({ feedbacks: [], isLoading: true, errorMessage: null, hasMore: false, loadedPage: 0 });
+    super({ feedbacks: [], isLoading: true, errorMessage: null, hasMore: false, loadedPage: 0, arrivals: 0 });
   }
 
   protected override start(): void {
@@ -96,6 +98,7 @@ export class FeedbackListController extends PageController<FeedbackListState> {
         errorMessage: null,
         hasMore: answer.hasMore,
         loadedPage: page,
+        arrivals: s.arrivals + 1,
       });
     } catch (e) {
       log(`获取反馈列表失败: ${errorText(e)}`);

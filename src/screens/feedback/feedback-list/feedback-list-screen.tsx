@@ -94,7 +94,7 @@ export function FeedbackListScreen() {
             {view.hasMore && (
               // a new key after each page that arrived: a trigger still in view then asks again, a failed page does not
               <InViewTrigger
-                key={controller.state.loadedPage}
+                key={controller.state.arrivals}
                 className="feedback-list-more"
                 testId="feedback-list-more"
                 aheadPx={AHEAD_PX}
