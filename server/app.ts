@@ -8,6 +8,7 @@ import { authRoutes } from './routes/auth.ts';
 import { blockRoutes } from './routes/blocks.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { devRoutes, testRoutes } from './routes/control.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
 import { healthRoutes } from './routes/health.ts';
 import { mapRoutes } from './routes/map.ts';
 import { mediaRoutes } from './routes/media.ts';
@@ -68,6 +69,7 @@ const areas: Routes[] = [
   mapRoutes,
   petRoutes,
   healthRoutes,
+  feedbackRoutes,
 ];
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {

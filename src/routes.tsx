@@ -52,9 +52,11 @@ export const pages: PageTable = {
   changePassword: pending('修改密码'),
   userAgreement: pending('用户协议'),
   privacyPolicy: pending('隐私政策'),
-  feedbackList: pending('意见反馈'),
-  feedbackSubmit: pending('提交反馈'),
-  feedbackDetail: pending('反馈详情'),
+  feedbackList: () => import('./screens/feedback/feedback-list/feedback-list-screen').then((m) => m.FeedbackListScreen),
+  feedbackSubmit: () =>
+    import('./screens/feedback/feedback-submit/feedback-submit-screen').then((m) => m.FeedbackSubmitScreen),
+  feedbackDetail: () =>
+    import('./screens/feedback/feedback-detail/feedback-detail-screen').then((m) => m.FeedbackDetailScreen),
   matingHome: pending('配对'),
   matingPostDetail: pending('配对详情'),
   systemMessages: () =>

@@ -8,6 +8,7 @@ import {
   filePath,
   heldBytes,
   isStorableType,
+  keyOfFileUrl,
   type MediaKind,
   type MultipartUpload,
   newFileRow,
@@ -241,7 +242,7 @@ export const uploadRoutes: Routes = async (app, ctx) => {
     '/common/delete',
     direct((body, user) => {
       let key: string | null = null;
-      if (typeof body.file_url === 'string' && body.file_url !== '') key = keyOfUrl(body.file_url);
+      if (typeof body.file_url === 'string' && body.file_url !== '') key = keyOfFileUrl(store, body.file_url);
       else if (typeof body.file_key === 'string' && body.file_key !== '') key = body.file_key;
       else no(400, '需要 file_url 或 file_key');
       const file = key === null ? undefined : store.files.get(key);
@@ -272,17 +273,6 @@ export const uploadRoutes: Routes = async (app, ctx) => {
   );
 
   /** The storage key of a URL of this server's bucket, or null. */
-  function keyOfUrl(url: string): string | null {
-    if (!store.isOwnUrl(url)) return null;
-    try {
-      const path = new URL(url).pathname;
-      const prefix = `/${STORAGE_BUCKET}/`;
-      return path.startsWith(prefix) ? path.slice(prefix.length) : null;
-    } catch {
-      return null;
-    }
-  }
-
   /** The signature of a storage request is checked before its expiry, so that a changed expiry reads as tampering. */
   function checkSignature(q: Record<string, string | undefined>, fields: (string | number)[]): void {
     if (!signer.verify(fields, q.signature ?? '')) fail(403, '签名无效');

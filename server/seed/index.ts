@@ -1,3 +1,4 @@
+import { demoFeedback } from './feedback.ts';
 import { demoHealthMetrics, demoHealthRecords, demoHealthTemplates } from './health.ts';
 import { demoMessages, demoNotifications, demoSystemNotifications } from './messages.ts';
 import { demoBreeds, demoPets } from './pets.ts';
@@ -28,4 +29,5 @@ export const seed: Seed = {
   health_templates: demoHealthTemplates,
   health_records: demoHealthRecords,
   health_metrics: demoHealthMetrics,
+  feedback: demoFeedback,
 };

@@ -207,6 +207,27 @@ export interface SeedHealthMetric {
   created_at?: string;
 }
 
+/** Feedback a user sent; the operators' status and reply where given. */
+export interface SeedFeedback {
+  id?: number;
+  user_id: number;
+  /** "bug", "feature" or "other"; any other text shows how the app treats a kind it does not know. */
+  category: string;
+  title: string;
+  content: string;
+  contact?: string | null;
+  /** Screenshots: server paths or absolute URLs. */
+  attachments?: string[];
+  /** "pending" when left out; then "processing", "resolved" or "rejected". */
+  status?: string;
+  admin_note?: string | null;
+  processed_by?: number | null;
+  /** Times carry their zone. */
+  processed_at?: string | null;
+  created_at?: string;
+  updated_at?: string | null;
+}
+
 export interface Seed {
   users: SeedUser[];
   follows: SeedFollow[];
@@ -225,6 +246,7 @@ export interface Seed {
   health_templates: SeedHealthTemplate[];
   health_records: SeedHealthRecord[];
   health_metrics: SeedHealthMetric[];
+  feedback: SeedFeedback[];
 }
 
 /** What /__test/seed accepts: any subset of the seed's keys, whose records are added to what is loaded. */

@@ -1,6 +1,6 @@
 // The files area: uploaded pictures and videos, the single uploads handed out and the multipart uploads under way.
 import { randomUUID } from 'node:crypto';
-import { STORAGE_BUCKET } from './urls.ts';
+import { type ServerUrls, STORAGE_BUCKET } from './urls.ts';
 
 /** A stored file, under its storage key ("images/2025/02/<uuid>.jpg"). */
 export interface StoredFile {
@@ -93,6 +93,18 @@ export function newStorageKey(contentType: string, fileName: string, kind: Media
 /** The server path a stored file is served under (<bucket>/<key>). */
 export function filePath(key: string): string {
   return `/${STORAGE_BUCKET}/${key}`;
+}
+
+/** The storage key of a file URL this server handed out, or null for any other URL. */
+export function keyOfFileUrl(store: ServerUrls, url: string): string | null {
+  if (!store.isOwnUrl(url)) return null;
+  try {
+    const path = new URL(url).pathname;
+    const prefix = `/${STORAGE_BUCKET}/`;
+    return path.startsWith(prefix) ? path.slice(prefix.length) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The stored file of a key, when it is the given user's. */

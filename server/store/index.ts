@@ -31,6 +31,7 @@ import {
   seedHealthRecordShape,
   seedHealthTemplateShape,
 } from './health.ts';
+import { addSeedFeedback, type FeedbackData, type FeedbackRecord, seedFeedbackShape } from './feedback.ts';
 import type { FilesData, MultipartUpload, PendingUpload, StoredFile } from './files.ts';
 import { type MapData, newPlaceRow, type PlaceRecord, seedPlaceShape } from './map.ts';
 import {
@@ -87,6 +88,7 @@ export class Store
     FilesData,
     MapData,
     HealthData,
+    FeedbackData,
     ServerUrls
 {
   private readonly collections: { clear(): void }[] = [];
@@ -129,6 +131,7 @@ export class Store
   readonly healthRecords = this.keepRows(new Table<HealthRecordRecord>());
   readonly healthRecordImages = this.keepRows(new Table<HealthRecordImageRecord>());
   readonly healthMetrics = this.keepRows(new Table<HealthMetricRecord>());
+  readonly feedback = this.keepRows(new Table<FeedbackRecord>());
   // Uploads are never seeded: a reset just drops them.
   readonly files = this.keep(new Map<string, StoredFile>());
   readonly pendingUploads = this.keep(new Map<string, PendingUpload>());
@@ -204,6 +207,7 @@ const appliers: Appliers = {
   health_templates: { shape: seedHealthTemplateShape, add: newHealthTemplateRow },
   health_records: { shape: seedHealthRecordShape, add: addSeedHealthRecord },
   health_metrics: { shape: seedHealthMetricShape, add: addSeedHealthMetric },
+  feedback: { shape: seedFeedbackShape, add: addSeedFeedback },
 };
 
 function applyRows<K extends keyof Seed>(store: Store, key: K, rows: Seed[K]): void {

@@ -22,6 +22,8 @@ export interface NetworkImageProps {
   brokenClassName?: string;
   /** Of the failed placeholder. */
   failedTestId?: string;
+  /** Under the broken-picture icon. */
+  failedText?: string;
   /** False where the picture must be fetched at once, wherever it sits. */
   lazy?: boolean;
   /** The picture has loaded: its natural size can be read. */
@@ -42,6 +44,7 @@ export function NetworkImage({
   spinnerClassName,
   brokenClassName,
   failedTestId,
+  failedText,
   lazy = true,
   onLoad,
   onFailed,
@@ -88,6 +91,7 @@ export function NetworkImage({
       {state === 'failed' && (
         <span className={placeholder} data-testid={failedTestId}>
           <IonIcon icon={imageOutline} className={brokenClassName} />
+          {failedText !== undefined && <span className="network-image-failed-text">{failedText}</span>}
         </span>
       )}
       {state === 'loaded' && children}

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { close, eyeOutline, locationOutline, paw } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { charCount, takeChars } from '../../../lib/text';
 import type { Pet } from '../../../models/pet';
 import type { PostDetail } from '../../../models/post';
@@ -15,6 +15,7 @@ import { NavigationService } from '../../../utils/navigation-service';
 import { usePageController } from '../../../utils/page-controller';
 import { showSheet } from '../../../utils/sheet-host';
 import { IonInput } from '../../../widgets/ionic/ion-input';
+import { useObjectUrls } from '../../../widgets/use-object-urls';
 import { LeavePromptSheet } from './leave-prompt-sheet';
 import { MediaGrid } from './media-grid';
 import { PetSelectionSheet } from './pet-selection-sheet';
@@ -54,26 +55,6 @@ function makeDeps(): PublishDeps {
     toast: (message, options = {}) => void NavigationService.showToast({ message, ...options }),
     close: (result) => void NavigationService.pop(result),
   };
-}
-
-/** The page's object URLs of picked files, made on first use and revoked when the page closes. */
-function useObjectUrls(): (file: Blob) => string {
-  const urls = useRef(new Map<Blob, string>());
-  useEffect(() => {
-    const made = urls.current;
-    return () => {
-      for (const url of made.values()) URL.revokeObjectURL(url);
-      made.clear();
-    };
-  }, []);
-  return useCallback((file: Blob) => {
-    let url = urls.current.get(file);
-    if (url === undefined) {
-      url = URL.createObjectURL(file);
-      urls.current.set(file, url);
-    }
-    return url;
-  }, []);
 }
 
 function OptionItem({
