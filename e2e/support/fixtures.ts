@@ -49,19 +49,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   loginViaApi: async ({ page, standin }, use) => {
     await use(async (account = DEMO) => {
       const { access_token: token, user } = await standin.login(account);
-      const accounts = [{ userId: user.id, token, user }];
-      // Once per tab: a reload or a later logout must not bring the login back.
-      await page.addInitScript(
-        `if (!sessionStorage.getItem('e2e-seeded')) {
-           sessionStorage.setItem('e2e-seeded', '1');
-           localStorage.setItem('secret.access_token', ${JSON.stringify(token)});
-           localStorage.setItem('secret.saved_accounts', ${JSON.stringify(JSON.stringify(accounts))});
-           localStorage.setItem('CapacitorStorage.user_info', ${JSON.stringify(JSON.stringify(user))});
-         }`,
-      );
+      await page.addInitScript(storedLoginScript(token, user));
       return token;
     });
   },
 });
+
+/** Puts a login into the app's stores before it starts; once per tab, so a reload or logout does not bring it back. */
+export function storedLoginScript(token: string, user: { id: number }): string {
+  const accounts = [{ userId: user.id, token, user }];
+  return `if (!sessionStorage.getItem('e2e-seeded')) {
+     sessionStorage.setItem('e2e-seeded', '1');
+     localStorage.setItem('secret.access_token', ${JSON.stringify(token)});
+     localStorage.setItem('secret.saved_accounts', ${JSON.stringify(JSON.stringify(accounts))});
+     localStorage.setItem('CapacitorStorage.user_info', ${JSON.stringify(JSON.stringify(user))});
+   }`;
+}
 
 export { expect } from '@playwright/test';
