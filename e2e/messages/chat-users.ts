@@ -1,7 +1,6 @@
 import { type Browser, expect, type Page } from '@playwright/test';
 import { type Account, CAT, DEMO } from '../support/accounts.ts';
-import { APP_URL, MOBILE_CONTEXT } from '../support/browser.ts';
-import { storedLoginScript } from '../support/fixtures.ts';
+import { APP_URL, MOBILE_CONTEXT, storedLoginScript } from '../support/browser.ts';
 import type { Standin } from '../support/standin.ts';
 import { openApp, pushSettled, visible } from '../support/ui.ts';
 
