@@ -121,3 +121,33 @@ test('a socket the server closed comes back, and a message sent meanwhile appear
   await expect(bubbles(cat.page).filter({ hasText: '现在好了' })).toHaveCount(1);
   await cat.close();
 });
+
+test('scrolling up to the oldest message loads the older page once', async ({ browser, standin }) => {
+  const long = Date.now() - 10 * 24 * 3600 * 1000;
+  await standin('/__test/seed', {
+    messages: Array.from({ length: 70 }, (_, i) => ({
+      sender_id: i % 2 === 0 ? 1 : 2,
+      receiver_id: i % 2 === 0 ? 2 : 1,
+      content: `旧消息 ${i}`,
+      created_at: new Date(long + i * 60_000).toISOString(),
+      is_read: true,
+    })),
+  });
+  const demo = await loggedIn(browser, standin, DEMO);
+  const older = demo.page.waitForRequest(standin.matches('/api/chat/conversations/1/messages', { method: 'GET' }));
+  await openChatFromProfile(demo.page, 2);
+  await older;
+  await expect(bubbles(demo.page)).toHaveCount(50);
+  const pages: string[] = [];
+  demo.page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/messages') && r.method() === 'GET') pages.push(r.url());
+  });
+  await chat(demo.page)
+    .getByTestId('chat-list')
+    .evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
+  await expect(bubbles(demo.page)).toHaveCount(75);
+  await expect(bubbles(demo.page).last()).toContainText('旧消息 0');
+  expect(pages).toHaveLength(1);
+  expect(new URL(pages[0]).searchParams.get('before_id')).not.toBeNull();
+  await demo.close();
+});

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { SeedPatch } from '../seed/index.ts';
+import { buildApp } from '../app.ts';
 import { fixtureUsers, harness, type Harness, PUBLIC_URL } from '../testing.ts';
 import type { ConversationJson, MessageJson } from '../views/chat.ts';
 
@@ -228,6 +229,33 @@ describe('the chat socket', () => {
     for (let i = 0; i < 100 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
     expect(test()).toBe(true);
   };
+
+  it('never logs the socket address, which carries the token', async () => {
+    const lines: string[] = [];
+    const app = await buildApp({ mode: 'test', seed: fixture, publicUrl: PUBLIC_URL, log: (l) => lines.push(l) });
+    try {
+      const url = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+      const login = await app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ identifier: 'u1@liziwo.test', password: 'secret1' }),
+      });
+      const token = login.json<{ data: { access_token: string } }>().data.access_token;
+      for (const t of [token, 'wrong-token']) {
+        const ws = new WebSocket(`${url}/ws/chat?token=${t}`);
+        await new Promise((resolve) => {
+          ws.once('open', resolve);
+          ws.once('error', resolve);
+        });
+        ws.terminate();
+      }
+      expect(lines.some((l) => l.includes('/ws/chat'))).toBe(true);
+      expect(lines.join('\n')).not.toMatch(new RegExp(`${token}|wrong-token|token=`));
+    } finally {
+      await app.close();
+    }
+  });
 
   it('refuses a missing or unknown token', async () => {
     h = await harness(fixture);
