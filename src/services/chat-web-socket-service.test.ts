@@ -48,9 +48,9 @@ function setup(token: string | null = TOKEN) {
   const messages: Message[] = [];
   const typing: number[] = [];
   const reconnects = vi.fn();
-  service.onMessage((m) => messages.push(m));
-  service.onTyping((id) => typing.push(id));
-  service.onReconnected(reconnects);
+  service.messageStream.listen((m) => messages.push(m));
+  service.typingStream.listen((id) => typing.push(id));
+  service.reconnectStream.listen(reconnects);
   return { service, sockets, messages, typing, reconnects, last: () => sockets[sockets.length - 1] };
 }
 

@@ -29,8 +29,12 @@ export const RECONNECT_MAX_MS = 30_000;
 
 type Listener<T> = (value: T) => void;
 
-/** A list of listeners; like a broadcast stream, a listener added later misses what came before. */
-class Broadcast<T> {
+/** A broadcast stream: a listener added later misses what came before; nothing is buffered. */
+export interface ChatStream<T> {
+  listen(fn: Listener<T>): () => void;
+}
+
+class Broadcast<T> implements ChatStream<T> {
   private readonly _listeners = new Set<Listener<T>>();
   listen(fn: Listener<T>): () => void {
     this._listeners.add(fn);
@@ -75,25 +79,16 @@ export class ChatWebSocketService {
   private readonly _messages = new Broadcast<Message>();
   private readonly _typing = new Broadcast<number>();
   private readonly _reconnected = new Broadcast<void>();
+  /** Received messages. */
+  readonly messageStream: ChatStream<Message> = this._messages;
+  /** Ids of users reported as typing. */
+  readonly typingStream: ChatStream<number> = this._typing;
+  /** A socket opened again after a drop: what came meanwhile was not pushed. */
+  readonly reconnectStream: ChatStream<void> = this._reconnected;
   private readonly _deps: ChatWebSocketDeps;
 
   constructor(deps: Partial<ChatWebSocketDeps> = {}) {
     this._deps = { ...browserDeps(), ...deps };
-  }
-
-  /** Received messages. */
-  onMessage(fn: Listener<Message>): () => void {
-    return this._messages.listen(fn);
-  }
-
-  /** Ids of users reported as typing. */
-  onTyping(fn: Listener<number>): () => void {
-    return this._typing.listen(fn);
-  }
-
-  /** A socket opened again after a drop: what came meanwhile was not pushed. */
-  onReconnected(fn: Listener<void>): () => void {
-    return this._reconnected.listen(fn);
   }
 
   async connect(): Promise<void> {

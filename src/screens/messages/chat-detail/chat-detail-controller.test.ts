@@ -25,14 +25,18 @@ class FakeSocket implements ChatSocketLike {
   reconnected: (() => void) | null = null;
   disposed = false;
   connect = vi.fn(() => Promise.resolve());
-  onMessage(fn: (m: Message) => void) {
-    this.message = fn;
-    return () => undefined;
-  }
-  onReconnected(fn: () => void) {
-    this.reconnected = fn;
-    return () => undefined;
-  }
+  messageStream = {
+    listen: (fn: (m: Message) => void) => {
+      this.message = fn;
+      return () => undefined;
+    },
+  };
+  reconnectStream = {
+    listen: (fn: () => void) => {
+      this.reconnected = fn;
+      return () => undefined;
+    },
+  };
   dispose() {
     this.disposed = true;
   }

@@ -29,8 +29,8 @@ export interface ChatState {
 /** What the page needs of a chat socket. */
 export interface ChatSocketLike {
   connect(): Promise<void>;
-  onMessage(fn: (m: Message) => void): () => void;
-  onReconnected(fn: () => void): () => void;
+  readonly messageStream: { listen(fn: (m: Message) => void): () => void };
+  readonly reconnectStream: { listen(fn: () => void): () => void };
   dispose(): void;
 }
 
@@ -328,7 +328,7 @@ export class ChatDetailController extends PageController<ChatState> {
     const socket = this.deps.makeSocket();
     this._socket = socket;
     // only the other user's messages: own ones are shown from the send's answer
-    socket.onMessage((m) => {
+    socket.messageStream.listen((m) => {
       if (m.senderId !== this.otherUserId || !this.alive()) return;
       if (this._conversationId !== null && m.conversationId !== this._conversationId) return;
       this._conversationId ??= m.conversationId;
@@ -336,7 +336,7 @@ export class ChatDetailController extends PageController<ChatState> {
       this.deps.scrollToNewest();
       this._markRead();
     });
-    socket.onReconnected(() => void this.refreshNewest());
+    socket.reconnectStream.listen(() => void this.refreshNewest());
     void socket.connect();
   }
 
