@@ -47,11 +47,11 @@ function setup(token: string | null = TOKEN) {
   });
   const messages: Message[] = [];
   const typing: number[] = [];
-  const reconnects = vi.fn();
+  const opens: boolean[] = [];
   service.messageStream.listen((m) => messages.push(m));
   service.typingStream.listen((id) => typing.push(id));
-  service.reconnectStream.listen(reconnects);
-  return { service, sockets, messages, typing, reconnects, last: () => sockets[sockets.length - 1] };
+  service.openStream.listen((again) => opens.push(again));
+  return { service, sockets, messages, typing, opens, last: () => sockets[sockets.length - 1] };
 }
 
 beforeEach(() => {
@@ -119,8 +119,8 @@ describe('ChatWebSocketService', () => {
     expect(service.isConnected).toBe(true);
   });
 
-  it('reconnects after drops with a back-off of 1 s doubling to 30 s, and reports each reconnection', async () => {
-    const { service, sockets, last, reconnects } = setup();
+  it('reconnects after drops with a back-off of 1 s doubling to 30 s, and tells a reconnection from the first open', async () => {
+    const { service, sockets, last, opens } = setup();
     await service.connect();
     last().open();
     const gaps: number[] = [];
@@ -136,9 +136,9 @@ describe('ChatWebSocketService', () => {
       gaps.push(waited);
     }
     expect(gaps).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
-    expect(reconnects).not.toHaveBeenCalled(); // none of these opened
+    expect(opens).toEqual([false]); // none of the new ones opened
     last().open();
-    expect(reconnects).toHaveBeenCalledTimes(1);
+    expect(opens).toEqual([false, true]);
     last().drop();
     await vi.advanceTimersByTimeAsync(1000); // an open resets the back-off
     expect(sockets).toHaveLength(9);

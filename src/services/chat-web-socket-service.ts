@@ -78,13 +78,13 @@ export class ChatWebSocketService {
   private _opened = false;
   private readonly _messages = new Broadcast<Message>();
   private readonly _typing = new Broadcast<number>();
-  private readonly _reconnected = new Broadcast<void>();
+  private readonly _opens = new Broadcast<boolean>();
   /** Received messages. */
   readonly messageStream: ChatStream<Message> = this._messages;
   /** Ids of users reported as typing. */
   readonly typingStream: ChatStream<number> = this._typing;
-  /** A socket opened again after a drop: what came meanwhile was not pushed. */
-  readonly reconnectStream: ChatStream<void> = this._reconnected;
+  /** A socket opened: true when it is one after a drop, and what came meanwhile was not pushed. */
+  readonly openStream: ChatStream<boolean> = this._opens;
   private readonly _deps: ChatWebSocketDeps;
 
   constructor(deps: Partial<ChatWebSocketDeps> = {}) {
@@ -117,7 +117,7 @@ export class ChatWebSocketService {
     this.disconnect();
     this._messages.clear();
     this._typing.clear();
-    this._reconnected.clear();
+    this._opens.clear();
   }
 
   private async _open(): Promise<void> {
@@ -134,7 +134,7 @@ export class ChatWebSocketService {
       log(`WebSocket 连接成功: ${socketBase(this._deps.baseUrl)}`);
       socket.onopen = () => {
         this._retryDelay = RECONNECT_FIRST_MS;
-        if (this._opened) this._reconnected.add();
+        this._opens.add(this._opened);
         this._opened = true;
       };
       socket.onmessage = (ev) => this._handleMessage(ev.data);

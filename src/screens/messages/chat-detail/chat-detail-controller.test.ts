@@ -22,7 +22,7 @@ const refused = (error: string | null) => new SendMessageResult({ success: false
 
 class FakeSocket implements ChatSocketLike {
   message: ((m: Message) => void) | null = null;
-  reconnected: (() => void) | null = null;
+  opened: ((again: boolean) => void) | null = null;
   disposed = false;
   connect = vi.fn(() => Promise.resolve());
   messageStream = {
@@ -31,9 +31,9 @@ class FakeSocket implements ChatSocketLike {
       return () => undefined;
     },
   };
-  reconnectStream = {
-    listen: (fn: () => void) => {
-      this.reconnected = fn;
+  openStream = {
+    listen: (fn: (again: boolean) => void) => {
+      this.opened = fn;
       return () => undefined;
     },
   };
@@ -173,13 +173,23 @@ describe('live messages and the socket', () => {
     c.attach();
     await settled();
     chat.getMessages.mockResolvedValueOnce(page([4, 3, 2], true));
-    sockets[0].reconnected!();
+    sockets[0].opened!(true);
     await vi.waitFor(() => expect(ids()).toEqual([4, 3, 2, 1]));
     // a page that does not reach what is held replaces it, and paging fills in the rest
     chat.getMessages.mockResolvedValueOnce(page([40, 39], true));
-    sockets[0].reconnected!();
+    sockets[0].opened!(true);
     await vi.waitFor(() => expect(ids()).toEqual([40, 39]));
     expect(c.state.hasMore).toBe(true);
+  });
+
+  it('a first open refreshes only when the history came before it', async () => {
+    const { c, chat, sockets, settled } = setup();
+    c.attach();
+    sockets[0].opened!(false); // the history is still loading: its answer is the newest
+    await settled();
+    expect(chat.getMessages).toHaveBeenCalledTimes(1);
+    sockets[0].opened!(false);
+    await vi.waitFor(() => expect(chat.getMessages).toHaveBeenCalledTimes(2));
   });
 
   it('closing the page disposes its socket; showing it again opens a new one', async () => {

@@ -30,7 +30,8 @@ export interface ChatState {
 export interface ChatSocketLike {
   connect(): Promise<void>;
   readonly messageStream: { listen(fn: (m: Message) => void): () => void };
-  readonly reconnectStream: { listen(fn: () => void): () => void };
+  /** true for a socket opened again after a drop */
+  readonly openStream: { listen(fn: (again: boolean) => void): () => void };
   dispose(): void;
 }
 
@@ -71,6 +72,8 @@ export class ChatDetailController extends PageController<ChatState> {
   private _started = false;
   private _loading = false;
   private _socket: ChatSocketLike | null = null;
+  // the first history page has been shown
+  private _historyShown = false;
 
   constructor(
     readonly otherUserId: number,
@@ -147,7 +150,10 @@ export class ChatDetailController extends PageController<ChatState> {
         isLoading: false,
         loadingMore: false,
       });
-      if (!loadMore) this._markRead();
+      if (!loadMore) {
+        this._historyShown = true;
+        this._markRead();
+      }
     } catch (e) {
       log(`获取消息失败: ${errorText(e)}`);
       if (!this.alive()) return;
@@ -336,7 +342,10 @@ export class ChatDetailController extends PageController<ChatState> {
       this.deps.scrollToNewest();
       this._markRead();
     });
-    socket.reconnectStream.listen(() => void this.refreshNewest());
+    // a socket that opens after the history came, or again after a drop, missed what was sent in between
+    socket.openStream.listen((again) => {
+      if (again || this._historyShown) void this.refreshNewest();
+    });
     void socket.connect();
   }
 
