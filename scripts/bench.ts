@@ -1,8 +1,8 @@
 // `npm run bench`: bundle sizes, the home feed's paint time, Lighthouse on the home page beside a
 // reference page, the pet profile's open time beside the post detail's and a 50 MiB multipart upload beside
 // one raw PUT, as figures to read (never a pass/fail test).
-// BENCH_ONLY=upload measures the upload alone, BENCH_ONLY=pet-profile the pet profile alone (neither needs the
-// production build, the home feed's paint times or Lighthouse).
+// BENCH_ONLY=upload measures the upload alone, BENCH_ONLY=pet-profile the pet profile alone, BENCH_ONLY=chat the
+// chat's figures alone (none of them needs the production build, the home feed's paint times or Lighthouse).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -13,6 +13,7 @@ import lighthouse from 'lighthouse';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_PATH, MOBILE_CONTEXT } from '../e2e/support/browser.ts';
 import { isVideoUrl } from '../src/lib/video-url.ts';
+import { chatFigures, chatLines } from './bench-chat.ts';
 import { petProfileFigures, petProfileLines } from './bench-pet-profile.ts';
 import { startUpBytes, startUpScripts } from './check-budget.ts';
 
@@ -475,12 +476,12 @@ function uploadLines({ raw, app }: { raw: number[]; app: UploadRun[] }): string[
   ];
 }
 
-const PARTS = ['upload', 'pet-profile'];
+const PARTS = ['upload', 'pet-profile', 'chat'];
 
 async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY;
   if (only !== undefined && !PARTS.includes(only)) {
-    throw new Error(`BENCH_ONLY knows only ${PARTS.map((p) => `"${p}"`).join(' and ')}, not "${only}"`);
+    throw new Error(`BENCH_ONLY knows only ${PARTS.map((p) => `"${p}"`).join(', ')}, not "${only}"`);
   }
   const all = only === undefined;
   const wants = (part: string) => all || only === part;
@@ -507,6 +508,10 @@ async function main(): Promise<void> {
     lines.push(...petProfileLines(await petProfileFigures(browser, { appUrl, reset: resetStandin, seed })));
   }
   if (wants('upload')) lines.push(...uploadLines(await uploadFigures(browser)));
+  if (wants('chat')) {
+    const appUrl = `http://127.0.0.1:${UPLOAD_APP_PORT}/`;
+    lines.push(...chatLines(await chatFigures(browser, { appUrl, api: API, reset: resetStandin, post })));
+  }
   for (const line of lines) console.log(line);
   console.log(`\nMachine: ${loadBefore} before the runs, ${load()} after`);
 }

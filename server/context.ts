@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Attempts } from './attempts.ts';
+import { ChatSockets } from './chat-sockets.ts';
 import { bearerToken, fail } from './http.ts';
 import type { Store } from './store/index.ts';
 import { type CodeType, type UserRecord, useCode, userForToken } from './store/users.ts';
@@ -16,6 +17,8 @@ export interface Ctx {
   switches: Switches;
   attempts: Attempts;
   log: (line: string) => void;
+  /** The open chat sockets, per user. */
+  sockets: ChatSockets;
   /** The user of the bearer token; a 401 {"detail"} when it is missing, unknown or expired. */
   requireUser(req: FastifyRequest): UserRecord;
   /** The user of the bearer token, or null (a guest) when there is none or it is not valid; never a 401. */
@@ -40,6 +43,7 @@ export function createCtx(
     switches,
     attempts,
     log,
+    sockets: new ChatSockets(),
     requireUser(req) {
       const token = bearerToken(req);
       if (token === null) fail(401, '未登录');

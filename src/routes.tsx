@@ -43,9 +43,7 @@ export const pages: PageTable = {
   healthRecordForm: () =>
     import('./screens/pets/health-record-form/health-record-form-screen').then((m) => m.HealthRecordFormScreen),
   healthMetrics: () => import('./screens/pets/health-metrics/health-metrics-screen').then((m) => m.HealthMetricsScreen),
-  chatDetail: pending<{ otherUserId: number; otherUserName: string; otherUserAvatar: string | null }>(
-    (p) => p.otherUserName,
-  ),
+  chatDetail: () => import('./screens/messages/chat-detail/chat-detail-screen').then((m) => m.ChatDetailScreen),
   settings: pending('设置'),
   switchAccount: pending('切换账号'),
   bindEmail: pending('绑定邮箱'),

@@ -29,3 +29,14 @@ export const MOBILE_CONTEXT = {
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
 };
+
+/** Puts a login into the app's stores before it starts; once per tab, so a reload or logout does not bring it back. */
+export function storedLoginScript(token: string, user: { id: number }): string {
+  const accounts = [{ userId: user.id, token, user }];
+  return `if (!sessionStorage.getItem('e2e-seeded')) {
+     sessionStorage.setItem('e2e-seeded', '1');
+     localStorage.setItem('secret.access_token', ${JSON.stringify(token)});
+     localStorage.setItem('secret.saved_accounts', ${JSON.stringify(JSON.stringify(accounts))});
+     localStorage.setItem('CapacitorStorage.user_info', ${JSON.stringify(JSON.stringify(user))});
+   }`;
+}

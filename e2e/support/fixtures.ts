@@ -1,5 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 import { DEMO, type Account } from './accounts.ts';
+import { storedLoginScript } from './browser.ts';
 import { startStandin, standinAt, type Standin } from './standin.ts';
 
 interface WorkerFixtures {
@@ -49,16 +50,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   loginViaApi: async ({ page, standin }, use) => {
     await use(async (account = DEMO) => {
       const { access_token: token, user } = await standin.login(account);
-      const accounts = [{ userId: user.id, token, user }];
-      // Once per tab: a reload or a later logout must not bring the login back.
-      await page.addInitScript(
-        `if (!sessionStorage.getItem('e2e-seeded')) {
-           sessionStorage.setItem('e2e-seeded', '1');
-           localStorage.setItem('secret.access_token', ${JSON.stringify(token)});
-           localStorage.setItem('secret.saved_accounts', ${JSON.stringify(JSON.stringify(accounts))});
-           localStorage.setItem('CapacitorStorage.user_info', ${JSON.stringify(JSON.stringify(user))});
-         }`,
-      );
+      await page.addInitScript(storedLoginScript(token, user));
       return token;
     });
   },

@@ -1,3 +1,4 @@
+import { MALFORMED_FRAME } from '../chat-sockets.ts';
 import type { Routes } from '../context.ts';
 import { bodyOf, fail, ok, queryOf } from '../http.ts';
 import type { SeedPatch } from '../seed/index.ts';
@@ -17,6 +18,7 @@ export const testRoutes: Routes = (app, ctx) => {
     store.reset();
     switches.reset();
     attempts.clear();
+    ctx.sockets.reset();
     return ok({});
   });
 
@@ -63,4 +65,28 @@ export const testRoutes: Routes = (app, ctx) => {
   });
 
   app.get('/__test/requests', () => ok(switches.requests));
+
+  // The chat sockets: {"action": "close" | "garble" | "count", "user_id"?} or {"push_delay_ms"} alone.
+  app.post('/__test/chat-socket', (req) => {
+    const { action, user_id: userId, push_delay_ms: delay } = bodyOf(req);
+    if (userId !== undefined && !Number.isInteger(userId)) fail(400, 'user_id 无效');
+    const id = userId as number | undefined;
+    if (delay !== undefined) {
+      if (!Number.isInteger(delay) || (delay as number) < 0) fail(400, 'push_delay_ms 无效');
+      ctx.sockets.pushDelayMs = delay as number;
+    }
+    switch (action) {
+      case undefined:
+        return ok({ push_delay_ms: ctx.sockets.pushDelayMs });
+      case 'close':
+        return ok({ closed: ctx.sockets.closeAll(id) });
+      case 'garble':
+        if (id === undefined) fail(400, '需要 user_id');
+        return ok({ sent: ctx.sockets.sendRaw(id, MALFORMED_FRAME) });
+      case 'count':
+        return ok({ open: ctx.sockets.count(id) });
+      default:
+        fail(400, 'action 必须是 close|garble|count');
+    }
+  });
 };

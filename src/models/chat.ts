@@ -243,3 +243,33 @@ export class SendMessageResult implements SendMessageResultFields {
     });
   }
 }
+
+export interface CanSendResultFields {
+  readonly canSend: boolean;
+  /** A sentence for the user. */
+  readonly reason: string | null;
+}
+
+/** The server's answer whether the user may write to another user now. */
+export class CanSendResult implements CanSendResultFields {
+  readonly canSend: boolean;
+  readonly reason: string | null;
+
+  constructor(f: CanSendResultFields) {
+    this.canSend = f.canSend;
+    this.reason = f.reason;
+  }
+
+  static fromJson(this: void, map: unknown): CanSendResult {
+    const o = asObject(map, 'CanSendResult');
+    // accepted but not kept
+    optWhole(o, 'remaining_messages');
+    return new CanSendResult({ canSend: reqBool(o, 'can_send'), reason: optStr(o, 'reason') });
+  }
+}
+
+/** One page of a conversation's history, newest first. */
+export interface MessagePage {
+  readonly hasMore: boolean;
+  readonly messages: Message[];
+}

@@ -79,6 +79,55 @@ describe('ChatService', () => {
       message: null,
       error: 'request failed',
     });
+    expect(await s.getMessages(3)).toEqual({ hasMore: false, messages: [] });
+    expect(await s.markAsRead(3)).toBe(0);
+    // no answer is "unknown", not a refusal
+    expect(await s.checkCanSend(2)).toBeNull();
+  });
+
+  it('pages the history: "before_id" only on a load-more, newest first as sent', async () => {
+    api.reply(() => envelope({ items: [{ ...stored, id: 12 }, stored], has_more: true }));
+    const s = chat();
+    const first = await s.getMessages(3);
+    expect(first.hasMore).toBe(true);
+    expect(first.messages.map((m) => m.id)).toEqual([12, 11]);
+    await s.getMessages(3, 11);
+    expect(api.requests.map((r) => [r.method, r.path, r.query])).toEqual([
+      ['GET', '/api/chat/conversations/3/messages', [['limit', '50']]],
+      [
+        'GET',
+        '/api/chat/conversations/3/messages',
+        [
+          ['limit', '50'],
+          ['before_id', '11'],
+        ],
+      ],
+    ]);
+  });
+
+  it('marks read, checks the permission, and finds the conversation with a user', async () => {
+    const s = chat();
+    api.reply(() => envelope({ marked_count: 2 }));
+    expect(await s.markAsRead(3)).toBe(2);
+    api.reply(() => envelope({ marked_count: null }));
+    expect(await s.markAsRead(3)).toBe(0);
+    api.reply(() => envelope({ can_send: false, reason: '请先关注', remaining_messages: 0 }));
+    expect(await s.checkCanSend(2)).toMatchObject({ canSend: false, reason: '请先关注' });
+    api.reply(() => envelope({ items: [{ ...conversation, id: 4, other_user: { id: 9 } }, conversation] }));
+    expect((await s.findConversationWith(2))?.id).toBe(3);
+    expect(await s.findConversationWith(5)).toBeNull();
+    expect(api.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /api/chat/conversations/3/read',
+      'POST /api/chat/conversations/3/read',
+      'GET /api/chat/conversations/2/can-send',
+      'GET /api/chat/conversations',
+      'GET /api/chat/conversations',
+    ]);
+  });
+
+  it('a failed conversation lookup raises instead of answering "none"', async () => {
+    api.reply(() => failure(500, 'x'));
+    await expect(chat().findConversationWith(2)).rejects.toBeInstanceOf(ApiException);
   });
 
   it.each([
@@ -90,6 +139,8 @@ describe('ChatService', () => {
     ['"items" that is not a list', (s: ChatService) => s.getConversations(), { items: {} }],
     ['a follower that is not an object', (s: ChatService) => s.getMutualFollowers(), [peer, 'x']],
     ['a result without "success"', (s: ChatService) => s.sendMessage('text', 2), { error: 'x' }],
+    ['a history page without "has_more"', (s: ChatService) => s.getMessages(3), { items: [] }],
+    ['a permission without "can_send"', (s: ChatService) => s.checkCanSend(2), { reason: 'x' }],
   ])('raises 数据格式错误 on %s', async (_name, call, data) => {
     api.reply(() => envelope(data));
     await expect(call(chat())).rejects.toEqual(new ApiException('数据格式错误'));
