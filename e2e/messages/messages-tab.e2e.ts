@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { CAT, DOG } from '../support/accounts.ts';
+import { CAT, DOG, GOLDEN } from '../support/accounts.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { openApp, pressBack, pushSettled, stackLength, toast, visible } from '../support/ui.ts';
+import { openApp, pressBack, stackLength, toast, visible } from '../support/ui.ts';
+import { bubbles, socketOpen } from './chat-users.ts';
 
 // Demo user 1 talks with 橘猫大王 (2 unread), 柴犬日记 (5 unread) and 金毛小太阳 (all read), newest first,
 // and has 3 unread interaction notifications: the badge starts at 2 + 5 + 3.
@@ -48,25 +49,13 @@ test('the 消息 tab lists the conversations with their unread counts beside the
   await expect(tab(page, 'notifications').locator('.segment-tabs-badge')).toHaveText('3');
 });
 
-test('the badge falls once a chat has been read, when its page closes', async ({ page, standin, loginViaApi }) => {
-  const token = await loginViaApi();
+test('the badge falls once a chat has been read, when its page closes', async ({ page, loginViaApi }) => {
+  await loginViaApi();
   await openMessagesTab(page);
-  const { items } = await standin.as(token)<{ items: { id: number; other_user: { nickname: string } }[] }>(
-    '/api/chat/conversations',
-  );
-  const withDog = items.find((c) => c.other_user.nickname === DOG.nickname);
-  if (!withDog) throw new Error('no conversation with 柴犬日记');
-
   await rowOf(page, DOG.nickname).click();
   await expect.poll(() => stackLength(page)).toBe(2);
-  await pushSettled(page, 1);
-  // what the chat page does when it shows the messages (its request, made here in its place)
-  const read = await fetch(`${standin.url}/api/chat/conversations/${withDog.id}/read`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  test.skip(read.status === 404, 'the read mark comes with the chat page');
-  expect(read.ok).toBe(true);
+  // the chat page marks the conversation read once its messages show
+  await expect(bubbles(page).first()).toBeVisible();
 
   await pressBack(page);
   await expect.poll(() => stackLength(page)).toBe(1);
@@ -74,7 +63,7 @@ test('the badge falls once a chat has been read, when its page closes', async ({
   await expect(visible(page.getByTestId('messages-badge'))).toHaveText('5');
 });
 
-test('a message that arrives while a chat is open shows in the list and the badge on return', async ({
+test('a message that arrives while its chat is open shows in the list as read, and one elsewhere as unread', async ({
   page,
   standin,
   loginViaApi,
@@ -83,11 +72,23 @@ test('a message that arrives while a chat is open shows in the list and the badg
   await openMessagesTab(page);
   await rowOf(page, '金毛小太阳').click();
   await expect.poll(() => stackLength(page)).toBe(2);
-  await standin('/__test/seed', { messages: [{ sender_id: 5, receiver_id: 1, content: '明天见' }] });
+  await socketOpen(standin, 1);
+  const golden = await standin.login(GOLDEN);
+  await standin.as(golden.access_token)('/api/chat/conversations/1/messages', {
+    content: '明天见',
+    media_url: null,
+    media_type: 'text',
+    share_post_id: null,
+  });
+  await expect(bubbles(page).filter({ hasText: '明天见' })).toHaveCount(1);
+  // and one to another chat meanwhile
+  await standin('/__test/seed', { messages: [{ sender_id: 2, receiver_id: 1, content: '在吗' }] });
+
   await pressBack(page);
-  await expect(rows(page).first()).toContainText('金毛小太阳');
-  await expect(rows(page).first()).toContainText('明天见');
-  await expect(rowOf(page, '金毛小太阳').getByTestId('conversation-unread')).toHaveText('1');
+  await expect(rows(page).first()).toContainText('橘猫大王');
+  await expect(rowOf(page, '金毛小太阳')).toContainText('明天见');
+  await expect(rowOf(page, '金毛小太阳').getByTestId('conversation-unread')).toHaveCount(0);
+  await expect(rowOf(page, CAT.nickname).getByTestId('conversation-unread')).toHaveText('3');
   await expect(visible(page.getByTestId('messages-badge'))).toHaveText('11');
 });
 
