@@ -10,6 +10,7 @@ import { chatRoutes } from './routes/chat.ts';
 import { devRoutes, testRoutes } from './routes/control.ts';
 import { healthRoutes } from './routes/health.ts';
 import { mapRoutes } from './routes/map.ts';
+import { matingRoutes } from './routes/mating.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { petRoutes } from './routes/pets.ts';
@@ -68,6 +69,7 @@ const areas: Routes[] = [
   mapRoutes,
   petRoutes,
   healthRoutes,
+  matingRoutes,
 ];
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {

@@ -1,5 +1,6 @@
 import { demoHealthMetrics, demoHealthRecords, demoHealthTemplates } from './health.ts';
 import { demoMessages, demoNotifications, demoSystemNotifications } from './messages.ts';
+import * as mating from './mating.ts';
 import { demoBreeds, demoPets } from './pets.ts';
 import { demoPlaces } from './places.ts';
 import { demoComments, demoFavorites, demoLikes, demoPosts } from './posts.ts';
@@ -28,4 +29,7 @@ export const seed: Seed = {
   health_templates: demoHealthTemplates,
   health_records: demoHealthRecords,
   health_metrics: demoHealthMetrics,
+  mating_posts: mating.demoMatingPosts,
+  mating_applications: mating.demoMatingApplications,
+  mating_comments: mating.demoMatingComments,
 };

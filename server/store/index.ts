@@ -32,6 +32,7 @@ import {
   seedHealthTemplateShape,
 } from './health.ts';
 import type { FilesData, MultipartUpload, PendingUpload, StoredFile } from './files.ts';
+import * as mating from './mating.ts';
 import { type MapData, newPlaceRow, type PlaceRecord, seedPlaceShape } from './map.ts';
 import {
   addSeedPet,
@@ -87,6 +88,7 @@ export class Store
     FilesData,
     MapData,
     HealthData,
+    mating.MatingData,
     ServerUrls
 {
   private readonly collections: { clear(): void }[] = [];
@@ -129,6 +131,9 @@ export class Store
   readonly healthRecords = this.keepRows(new Table<HealthRecordRecord>());
   readonly healthRecordImages = this.keepRows(new Table<HealthRecordImageRecord>());
   readonly healthMetrics = this.keepRows(new Table<HealthMetricRecord>());
+  readonly matingPosts = this.keepRows(new Table<mating.MatingPostRecord>());
+  readonly matingApplications = this.keepRows(new Table<mating.MatingApplicationRecord>());
+  readonly matingComments = this.keepRows(new Table<mating.MatingCommentRecord>());
   // Uploads are never seeded: a reset just drops them.
   readonly files = this.keep(new Map<string, StoredFile>());
   readonly pendingUploads = this.keep(new Map<string, PendingUpload>());
@@ -204,6 +209,9 @@ const appliers: Appliers = {
   health_templates: { shape: seedHealthTemplateShape, add: newHealthTemplateRow },
   health_records: { shape: seedHealthRecordShape, add: addSeedHealthRecord },
   health_metrics: { shape: seedHealthMetricShape, add: addSeedHealthMetric },
+  mating_posts: { shape: mating.seedMatingPostShape, add: mating.addSeedMatingPost },
+  mating_applications: { shape: mating.seedMatingApplicationShape, add: mating.addSeedMatingApplication },
+  mating_comments: { shape: mating.seedMatingCommentShape, add: mating.addSeedMatingComment },
 };
 
 function applyRows<K extends keyof Seed>(store: Store, key: K, rows: Seed[K]): void {
