@@ -292,3 +292,40 @@ function asCommentObject(v: unknown): JsonObject {
   if (!isJsonObject(v)) throw new JsonReadError('', 'expected a MatingComment object');
   return v;
 }
+
+/** "求偶" for "seeking", "借配" for any other kind. */
+export function kindLabel(type: string): string {
+  return type === 'seeking' ? '求偶' : '借配';
+}
+
+/** "免费", "面议", else the amount in yuan with a fractional part ("¥500.0"; none reads ¥0.0). */
+export function feeText(post: Pick<MatingPost, 'feeType' | 'feeAmount'>): string {
+  if (post.feeType === 'free') return '免费';
+  if (post.feeType === 'negotiable') return '面议';
+  const amount = post.feeAmount ?? 0;
+  return `¥${Number.isInteger(amount) ? amount.toFixed(1) : String(amount)}`;
+}
+
+/** A distance with one decimal: "12.3km". */
+export function distanceText(km: number): string {
+  return `${km.toFixed(1)}km`;
+}
+
+/** The label of an offer's or an application's status, and its tone. */
+export function statusLabel(status: string): { text: string; tone: 'orange' | 'green' | 'grey' } {
+  switch (status) {
+    case 'active':
+      return { text: '进行中', tone: 'orange' };
+    case 'pending':
+      return { text: '等待中', tone: 'orange' };
+    case 'matched':
+    case 'approved':
+      return { text: '成功', tone: 'green' };
+    case 'closed':
+      return { text: '已关闭', tone: 'grey' };
+    case 'rejected':
+      return { text: '被拒绝', tone: 'grey' };
+    default:
+      return { text: status, tone: 'grey' };
+  }
+}
