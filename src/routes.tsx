@@ -61,7 +61,8 @@ export const pages: PageTable = {
   feedbackSubmit: pending('提交反馈'),
   feedbackDetail: pending('反馈详情'),
   matingHome: () => import('./screens/mating/mating-home/mating-home-screen').then((m) => m.MatingHomeScreen),
-  matingPostDetail: pending('配对详情'),
+  matingPostDetail: () =>
+    import('./screens/mating/mating-post-detail/mating-post-detail-screen').then((m) => m.MatingPostDetailScreen),
   matingCreate: pending('发布'),
   matingActivity: pending('相亲记录'),
   systemMessages: pending('系统消息'),
