@@ -63,7 +63,7 @@ export const pages: PageTable = {
   matingHome: () => import('./screens/mating/mating-home/mating-home-screen').then((m) => m.MatingHomeScreen),
   matingPostDetail: () =>
     import('./screens/mating/mating-post-detail/mating-post-detail-screen').then((m) => m.MatingPostDetailScreen),
-  matingCreate: pending('发布'),
+  matingCreate: () => import('./screens/mating/mating-create/mating-create-screen').then((m) => m.MatingCreateScreen),
   matingActivity: pending('相亲记录'),
   systemMessages: pending('系统消息'),
   homeTab: () => import('./screens/main/home/home-screen').then((m) => m.HomeScreen),
