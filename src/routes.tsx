@@ -64,7 +64,8 @@ export const pages: PageTable = {
   matingPostDetail: () =>
     import('./screens/mating/mating-post-detail/mating-post-detail-screen').then((m) => m.MatingPostDetailScreen),
   matingCreate: () => import('./screens/mating/mating-create/mating-create-screen').then((m) => m.MatingCreateScreen),
-  matingActivity: pending('相亲记录'),
+  matingActivity: () =>
+    import('./screens/mating/mating-activity/mating-activity-screen').then((m) => m.MatingActivityScreen),
   systemMessages: pending('系统消息'),
   homeTab: () => import('./screens/main/home/home-screen').then((m) => m.HomeScreen),
   rankingTab: () => import('./screens/pets/pet-ranking/pet-ranking-screen').then((m) => m.PetRankingScreen),
