@@ -1,0 +1,25 @@
+import { expect, type Page } from '@playwright/test';
+import { openApp, pushSettled, visible } from '../support/ui.ts';
+
+/** The offer list, opened as users open it: the heart on the home page. */
+export async function openMatingHome(page: Page): Promise<void> {
+  await openApp(page);
+  await visible(page.getByRole('button', { name: '配对' })).click();
+  await expect(visible(page.getByTestId('mating-home'))).toBeVisible();
+}
+
+/** The cards of the list on top, in their order, by offer id. */
+export const cardIds = (page: Page) =>
+  visible(page.getByTestId('mating-card')).evaluateAll((cards) =>
+    cards.map((c) => Number(c.getAttribute('data-post-id'))),
+  );
+
+/** The offer page, opened from the app as a notification would open it. */
+export async function openOffer(page: Page, postId: number): Promise<void> {
+  await openApp(page);
+  void page.evaluate(`window.__app.open('matingPostDetail', { postId: ${postId} })`);
+  await expect(visible(page.getByTestId('mating-detail'))).toHaveAttribute('data-post-id', String(postId));
+  await pushSettled(page, 1);
+}
+
+export const detail = (page: Page) => visible(page.getByTestId('mating-detail'));
