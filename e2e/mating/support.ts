@@ -1,4 +1,6 @@
 import { expect, type Page } from '@playwright/test';
+import type { Account } from '../support/accounts.ts';
+import type { Standin } from '../support/standin.ts';
 import { openApp, pushSettled, visible } from '../support/ui.ts';
 
 /** The offer list, opened as users open it: the heart on the home page. */
@@ -17,9 +19,25 @@ export const cardIds = (page: Page) =>
 /** The offer page, opened from the app as a notification would open it. */
 export async function openOffer(page: Page, postId: number): Promise<void> {
   await openApp(page);
-  void page.evaluate(`window.__app.open('matingPostDetail', { postId: ${postId} })`);
+  // resolves only when the page closes, or never when the test reloads the app
+  page.evaluate(`window.__app.open('matingPostDetail', { postId: ${postId} })`).catch(() => undefined);
   await expect(visible(page.getByTestId('mating-detail'))).toHaveAttribute('data-post-id', String(postId));
   await pushSettled(page, 1);
 }
 
 export const detail = (page: Page) => visible(page.getByTestId('mating-detail'));
+
+/** Puts another account's login into the app's stores and starts the app again with it. */
+export async function switchLogin(page: Page, standin: Standin, account: Account): Promise<string> {
+  const { access_token: token, user } = await standin.login(account);
+  const accounts = JSON.stringify([{ userId: user.id, token, user }]);
+  await page.evaluate(
+    ([t, a, u]) => {
+      localStorage.setItem('secret.access_token', t);
+      localStorage.setItem('secret.saved_accounts', a);
+      localStorage.setItem('CapacitorStorage.user_info', u);
+    },
+    [token, accounts, JSON.stringify(user)],
+  );
+  return token;
+}
