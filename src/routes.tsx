@@ -6,6 +6,7 @@ import type { PageTable, SheetEntry, SheetName, SheetTable } from './utils/route
 const pendingPages = () => import('./screens/main/pending/pending-screen');
 // the me tab and pushed profiles are one page
 const profilePage = () => import('./screens/profile/user-profile/user-profile-screen');
+const matingPages = () => import('./screens/mating/mating-pages').then((m) => m.matingPages);
 
 /** A page still to be built: its title on an empty page. */
 function pending<P extends object>(title: string | ((props: P) => string)): () => Promise<ComponentType<P>> {
@@ -60,12 +61,10 @@ export const pages: PageTable = {
   feedbackList: pending('意见反馈'),
   feedbackSubmit: pending('提交反馈'),
   feedbackDetail: pending('反馈详情'),
-  matingHome: () => import('./screens/mating/mating-home/mating-home-screen').then((m) => m.MatingHomeScreen),
-  matingPostDetail: () =>
-    import('./screens/mating/mating-post-detail/mating-post-detail-screen').then((m) => m.MatingPostDetailScreen),
-  matingCreate: () => import('./screens/mating/mating-create/mating-create-screen').then((m) => m.MatingCreateScreen),
-  matingActivity: () =>
-    import('./screens/mating/mating-activity/mating-activity-screen').then((m) => m.MatingActivityScreen),
+  matingHome: () => matingPages().then((m) => m.home()),
+  matingPostDetail: () => matingPages().then((m) => m.postDetail()),
+  matingCreate: () => matingPages().then((m) => m.create()),
+  matingActivity: () => matingPages().then((m) => m.activity()),
   systemMessages: pending('系统消息'),
   homeTab: () => import('./screens/main/home/home-screen').then((m) => m.HomeScreen),
   rankingTab: () => import('./screens/pets/pet-ranking/pet-ranking-screen').then((m) => m.PetRankingScreen),

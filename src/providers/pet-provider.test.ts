@@ -281,14 +281,3 @@ describe("a pet's posts and photo wall", () => {
     expect(seen).toEqual([]);
   });
 });
-
-describe('loadOwnPets', () => {
-  it('answers only the pets the user owns, even after another user’s list was shown, and none on a failure', async () => {
-    const { p } = setup();
-    lists = { '9': [pet(1, 9)], '7': [pet(2, 7), pet(4, 9), pet(3, 7)] };
-    await p.loadUserPets(9);
-    expect(ids(await p.loadOwnPets(7))).toEqual([2, 3]);
-    api.on('get', '/pets/', () => failure(500, '服务器错误'));
-    expect(await p.loadOwnPets(7)).toEqual([]);
-  });
-});

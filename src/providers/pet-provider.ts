@@ -87,15 +87,6 @@ export class PetProvider extends ChangeNotifier {
     });
   }
 
-  /**
-   * Loads the user's pets and answers only those the user owns: never another account's list that a late load
-   * or another page left behind.
-   */
-  async loadOwnPets(userId: number): Promise<readonly Pet[]> {
-    await this.init(userId);
-    return (this.petsOf(userId) ?? []).filter((p) => p.ownerId === userId);
-  }
-
   /** The pet with its counters, or null; a listed copy is replaced by it. Never raises. */
   async loadPetDetail(petId: number): Promise<Pet | null> {
     return this._run('加载宠物详情失败: ', `加载宠物详情: petId=${petId}`, null, async (current) => {

@@ -2,13 +2,13 @@ import { IonContent, IonIcon, IonSegmentContent, IonSegmentView } from '@ionic/r
 import {
   close as closeIcon,
   createOutline,
-  ellipsisHorizontal,
+  ellipsisHorizontalOutline,
   documentTextOutline,
   pauseCircleOutline,
   paw,
   playCircleOutline,
   trashOutline,
-  warningOutline,
+  alertOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { statusLabel, type MatingApplication, type MatingPost } from '../../../models/mating';
@@ -84,7 +84,7 @@ export function MatingActivityScreen() {
           const c = CONFIRMS[what];
           const ok = await showSheet<boolean>((close) => (
             <ConfirmSheet
-              icon={warningOutline}
+              icon={alertOutline}
               title={c.title}
               confirmText={c.confirm}
               close={close}
@@ -196,7 +196,7 @@ function PostCard({ post, onOpen, onMore }: { post: MatingPost; onOpen: () => vo
         data-testid="mating-my-post-more"
         onClick={onMore}
       >
-        <IonIcon icon={ellipsisHorizontal} />
+        <IonIcon icon={ellipsisHorizontalOutline} />
       </button>
     </div>
   );

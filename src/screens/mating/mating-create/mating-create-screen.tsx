@@ -3,6 +3,7 @@ import { add, checkmarkCircle, chevronForward, close as closeIcon, paw } from 'i
 import type { ReactNode } from 'react';
 import type { MatingPost } from '../../../models/mating';
 import { getAuthProvider, getPetProvider } from '../../../providers/app-state';
+import { loadOwnPets } from '../../../providers/own-pets';
 import { ApiClient } from '../../../services/api-client';
 import { ImageService } from '../../../services/image-service';
 import { MatingService } from '../../../services/mating-service';
@@ -47,7 +48,7 @@ export function MatingCreateScreen({
       initialType,
       service: new MatingService(api),
       viewerId: () => getAuthProvider().user?.id ?? null,
-      loadOwnPets: (userId) => getPetProvider().loadOwnPets(userId),
+      loadOwnPets: (userId) => loadOwnPets(getPetProvider(), userId),
       getBreeds: (type) => pets.getBreeds(type),
       pickBreed: (breeds, selected) =>
         showSheet<string>((close) => <BreedPickerSheet breeds={breeds} selectedBreed={selected} close={close} />, {

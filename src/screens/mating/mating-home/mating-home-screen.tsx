@@ -6,7 +6,7 @@ import {
   IonRefresherContent,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { add, female, heart, locationOutline, male, paw, search, timeOutline } from 'ionicons/icons';
+import { add, female, heart, locationOutline, male, paw, searchOutline, timerOutline } from 'ionicons/icons';
 import { distanceText, kindLabel, type MatingPost } from '../../../models/mating';
 import { createLocationService } from '../../../platform/location';
 import { ApiClient } from '../../../services/api-client';
@@ -67,10 +67,10 @@ export function MatingHomeScreen() {
               data-testid="mating-search"
               onClick={() => void controller.search()}
             >
-              <IonIcon slot="icon-only" icon={search} />
+              <IonIcon slot="icon-only" icon={searchOutline} />
             </IonButton>
             <IonButton aria-label="相亲记录" data-testid="mating-activity" onClick={() => controller.openActivity()}>
-              <IonIcon slot="icon-only" icon={timeOutline} />
+              <IonIcon slot="icon-only" icon={timerOutline} />
             </IonButton>
           </>
         }

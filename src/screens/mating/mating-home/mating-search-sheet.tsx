@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { search } from 'ionicons/icons';
+import { searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { SearchFilters } from './mating-home-controller';
 
@@ -28,7 +28,7 @@ export function MatingSearchSheet({ close }: { close: (answer?: SearchFilters) =
   return (
     <div className="mating-search" data-testid="mating-search-sheet">
       <div className="mating-search-header">
-        <IonIcon icon={search} className="mating-search-glyph" />
+        <IonIcon icon={searchOutline} className="mating-search-glyph" />
         <span className="mating-search-title">搜索</span>
         <button
           type="button"

@@ -1,26 +1,26 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
-  arrowBack,
+  chevronBack,
   caretForward,
   chevronForward,
   close as closeIcon,
-  ellipsisHorizontal,
+  ellipsisHorizontalOutline,
   female,
   locationOutline,
   male,
-  paperPlane,
+  sendOutline,
   walletOutline,
 } from 'ionicons/icons';
 import { useRef } from 'react';
 import { distanceText, feeText, kindLabel, type MatingComment, type MatingPost } from '../../../models/mating';
 import { getAuthProvider, getPetProvider } from '../../../providers/app-state';
+import { loadOwnPets } from '../../../providers/own-pets';
 import { ApiClient } from '../../../services/api-client';
 import { MatingService } from '../../../services/mating-service';
 import { NavigationService } from '../../../utils/navigation-service';
 import { usePageController } from '../../../utils/page-controller';
 import { showSheet } from '../../../utils/sheet-host';
 import { Avatar } from '../../../widgets/avatar';
-import { IonFooter } from '../../../widgets/ionic/ion-footer';
 import { NetworkImage } from '../../../widgets/network-image';
 import { ErrorView, LoadingView } from '../../../widgets/state-views';
 import { ApplicationsSheet, ApplySheet, AuthorMenuSheet, CloseConfirmSheet } from './detail-sheets';
@@ -50,7 +50,7 @@ export function MatingPostDetailScreen({ postId }: { postId: number }) {
       postId,
       service,
       viewerId: () => getAuthProvider().user?.id ?? null,
-      loadOwnPets: (userId) => getPetProvider().loadOwnPets(userId),
+      loadOwnPets: (userId) => loadOwnPets(getPetProvider(), userId),
       pickApplication: (pets) =>
         showSheet<ApplicationChoice>((close) => <ApplySheet pets={pets} close={close} />, { draggable: true }),
       showApplications: async () => {
@@ -131,7 +131,8 @@ export function MatingPostDetailScreen({ postId }: { postId: number }) {
         )}
         <div className="mating-detail-end" />
       </IonContent>
-      <IonFooter className="ion-no-border mating-comment-bar">
+      {/* the page is a column: the bar stays under the scrolling content */}
+      <div className="mating-comment-bar">
         <div className="mating-comment-field">
           <textarea
             ref={input}
@@ -167,9 +168,9 @@ export function MatingPostDetailScreen({ postId }: { postId: number }) {
           data-testid="mating-comment-send"
           onClick={() => void controller.submitComment()}
         >
-          <IonIcon icon={paperPlane} />
+          <IonIcon icon={sendOutline} />
         </button>
-      </IonFooter>
+      </div>
     </>
   );
 }
@@ -182,7 +183,7 @@ function BackButton({ dark = false }: { dark?: boolean }) {
       aria-label="返回"
       onClick={() => void NavigationService.pop()}
     >
-      <IonIcon icon={arrowBack} />
+      <IonIcon icon={chevronBack} />
     </button>
   );
 }
@@ -208,7 +209,7 @@ function Header({ post, isAuthor, onMenu }: { post: MatingPost; isAuthor: boolea
           data-testid="mating-menu"
           onClick={onMenu}
         >
-          <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+          <IonIcon slot="icon-only" icon={ellipsisHorizontalOutline} />
         </IonButton>
       )}
     </div>
