@@ -40,7 +40,7 @@ test('an owner publishes a paid offer with a certificate, edits its text (the fe
 }) => {
   const token = await loginViaApi(CAT);
   await openMatingHome(page);
-  await visible(page.getByRole('button', { name: '借配' })).click();
+  await visible(page.getByRole('button', { name: '借配', exact: true })).click();
   await visible(page.getByTestId('mating-create')).click();
   await expect(form(page)).toBeVisible();
   await pushSettled(page, 2);

@@ -36,7 +36,7 @@ test('the heart opens the active offers; the search sheet narrows them by pet ty
   });
 
   // a chip keeps the sheet's filters
-  await visible(page.getByRole('button', { name: '求偶' })).click();
+  await visible(page.getByRole('button', { name: '求偶', exact: true })).click();
   await expect(visible(page.getByTestId('mating-home-empty'))).toBeVisible();
   await expect(visible(page.getByText('为TA找到心动小伙伴'))).toBeVisible();
 
