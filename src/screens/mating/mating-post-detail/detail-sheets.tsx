@@ -119,16 +119,18 @@ export interface ApplicationsSheetProps {
 /** 收到的申请: the applications of the owner's offer, with 同意 and 拒绝 on the pending ones. */
 export function ApplicationsSheet({ load, decide, openProfile, openPet, close }: ApplicationsSheetProps) {
   const [list, setList] = useState<MatingApplication[] | null>(null);
+  // the sheet is drawn again with a new `load` whenever the sheets change: fetch once, as it opens
+  const [loadOnce] = useState(() => load);
   useEffect(() => {
     let open = true;
-    load().then(
+    loadOnce().then(
       (l) => open && setList(l),
       () => open && setList([]),
     );
     return () => {
       open = false;
     };
-  }, [load]);
+  }, [loadOnce]);
   const act = async (a: MatingApplication, approve: boolean) => {
     if (await decide(a, approve)) close();
   };
