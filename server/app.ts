@@ -11,6 +11,7 @@ import { devRoutes, testRoutes } from './routes/control.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { healthRoutes } from './routes/health.ts';
 import { mapRoutes } from './routes/map.ts';
+import { matingRoutes } from './routes/mating.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { petRoutes } from './routes/pets.ts';
@@ -70,6 +71,7 @@ const areas: Routes[] = [
   petRoutes,
   healthRoutes,
   feedbackRoutes,
+  matingRoutes,
 ];
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {

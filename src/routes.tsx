@@ -6,6 +6,7 @@ import type { PageTable, SheetEntry, SheetName, SheetTable } from './utils/route
 const pendingPages = () => import('./screens/main/pending/pending-screen');
 // the me tab and pushed profiles are one page
 const profilePage = () => import('./screens/profile/user-profile/user-profile-screen');
+const matingPages = () => import('./screens/mating/mating-pages').then((m) => m.matingPages);
 
 /** A page still to be built: its title on an empty page. */
 function pending<P extends object>(title: string | ((props: P) => string)): () => Promise<ComponentType<P>> {
@@ -55,10 +56,12 @@ export const pages: PageTable = {
     import('./screens/feedback/feedback-submit/feedback-submit-screen').then((m) => m.FeedbackSubmitScreen),
   feedbackDetail: () =>
     import('./screens/feedback/feedback-detail/feedback-detail-screen').then((m) => m.FeedbackDetailScreen),
-  matingHome: pending('配对'),
-  matingPostDetail: pending('配对详情'),
   systemMessages: () =>
     import('./screens/messages/system-messages/system-messages-screen').then((m) => m.SystemMessagesScreen),
+  matingHome: () => matingPages().then((m) => m.home()),
+  matingPostDetail: () => matingPages().then((m) => m.postDetail()),
+  matingCreate: () => matingPages().then((m) => m.create()),
+  matingActivity: () => matingPages().then((m) => m.activity()),
   homeTab: () => import('./screens/main/home/home-screen').then((m) => m.HomeScreen),
   rankingTab: () => import('./screens/pets/pet-ranking/pet-ranking-screen').then((m) => m.PetRankingScreen),
   messagesTab: () => import('./screens/messages/conversations/conversations-screen').then((m) => m.ConversationsScreen),

@@ -19,7 +19,7 @@ const DEFAULT_PLACE = { latitude: 31.2304, longitude: 121.4737 };
 const LOCAL_RADIUS_KM = 50;
 
 /** Great-circle distance in kilometres. */
-function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
   const dLon = (lon2 - lon1) * rad;

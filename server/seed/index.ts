@@ -1,6 +1,7 @@
 import { demoFeedback } from './feedback.ts';
 import { demoHealthMetrics, demoHealthRecords, demoHealthTemplates } from './health.ts';
 import { demoMessages, demoNotifications, demoSystemNotifications } from './messages.ts';
+import * as mating from './mating.ts';
 import { demoBreeds, demoPets } from './pets.ts';
 import { demoPlaces } from './places.ts';
 import { demoComments, demoFavorites, demoLikes, demoPosts } from './posts.ts';
@@ -30,4 +31,7 @@ export const seed: Seed = {
   health_records: demoHealthRecords,
   health_metrics: demoHealthMetrics,
   feedback: demoFeedback,
+  mating_posts: mating.demoMatingPosts,
+  mating_applications: mating.demoMatingApplications,
+  mating_comments: mating.demoMatingComments,
 };

@@ -228,6 +228,50 @@ export interface SeedFeedback {
   updated_at?: string | null;
 }
 
+/** A mating offer for one of the owner's pets. */
+export interface SeedMatingPost {
+  id?: number;
+  user_id: number;
+  pet_id: number;
+  type: 'seeking' | 'offering';
+  expected_breed?: string | null;
+  /** "省 市". */
+  city?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  /** "negotiable" when left out. */
+  fee_type?: 'negotiable' | 'free' | 'paid';
+  fee_amount?: number | null;
+  description?: string | null;
+  health_cert_images?: string[];
+  pedigree_images?: string[];
+  /** "active" when left out. */
+  status?: 'active' | 'matched' | 'closed';
+  created_at?: string;
+}
+
+/** An application to an offer with one of the applicant's pets. */
+export interface SeedMatingApplication {
+  id?: number;
+  post_id: number;
+  applicant_id: number;
+  applicant_pet_id: number;
+  message?: string | null;
+  /** "pending" when left out. */
+  status?: 'pending' | 'approved' | 'rejected';
+  created_at?: string;
+}
+
+/** A comment on an offer, or a reply to one of its comments. */
+export interface SeedMatingComment {
+  id?: number;
+  post_id: number;
+  user_id: number;
+  content: string;
+  reply_to_comment_id?: number | null;
+  created_at?: string;
+}
+
 export interface Seed {
   users: SeedUser[];
   follows: SeedFollow[];
@@ -247,6 +291,9 @@ export interface Seed {
   health_records: SeedHealthRecord[];
   health_metrics: SeedHealthMetric[];
   feedback: SeedFeedback[];
+  mating_posts: SeedMatingPost[];
+  mating_applications: SeedMatingApplication[];
+  mating_comments: SeedMatingComment[];
 }
 
 /** What /__test/seed accepts: any subset of the seed's keys, whose records are added to what is loaded. */

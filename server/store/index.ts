@@ -33,6 +33,7 @@ import {
 } from './health.ts';
 import { addSeedFeedback, type FeedbackData, type FeedbackRecord, seedFeedbackShape } from './feedback.ts';
 import type { FilesData, MultipartUpload, PendingUpload, StoredFile } from './files.ts';
+import * as mating from './mating.ts';
 import { type MapData, newPlaceRow, type PlaceRecord, seedPlaceShape } from './map.ts';
 import {
   addSeedPet,
@@ -89,6 +90,7 @@ export class Store
     MapData,
     HealthData,
     FeedbackData,
+    mating.MatingData,
     ServerUrls
 {
   private readonly collections: { clear(): void }[] = [];
@@ -132,6 +134,9 @@ export class Store
   readonly healthRecordImages = this.keepRows(new Table<HealthRecordImageRecord>());
   readonly healthMetrics = this.keepRows(new Table<HealthMetricRecord>());
   readonly feedback = this.keepRows(new Table<FeedbackRecord>());
+  readonly matingPosts = this.keepRows(new Table<mating.MatingPostRecord>());
+  readonly matingApplications = this.keepRows(new Table<mating.MatingApplicationRecord>());
+  readonly matingComments = this.keepRows(new Table<mating.MatingCommentRecord>());
   // Uploads are never seeded: a reset just drops them.
   readonly files = this.keep(new Map<string, StoredFile>());
   readonly pendingUploads = this.keep(new Map<string, PendingUpload>());
@@ -208,6 +213,9 @@ const appliers: Appliers = {
   health_records: { shape: seedHealthRecordShape, add: addSeedHealthRecord },
   health_metrics: { shape: seedHealthMetricShape, add: addSeedHealthMetric },
   feedback: { shape: seedFeedbackShape, add: addSeedFeedback },
+  mating_posts: { shape: mating.seedMatingPostShape, add: mating.addSeedMatingPost },
+  mating_applications: { shape: mating.seedMatingApplicationShape, add: mating.addSeedMatingApplication },
+  mating_comments: { shape: mating.seedMatingCommentShape, add: mating.addSeedMatingComment },
 };
 
 function applyRows<K extends keyof Seed>(store: Store, key: K, rows: Seed[K]): void {

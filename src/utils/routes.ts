@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 import type { HealthRecord, HealthTemplate, RecordType } from '../models/health';
 import type { PickedPlace } from '../models/map';
+import type { MatingPost } from '../models/mating';
 import type { Pet, PetFormValues, PetGalleryImage } from '../models/pet';
 import type { PostDetail } from '../models/post';
 import type { ReportTarget } from '../models/report';
@@ -57,6 +58,10 @@ export interface PageRoutes {
   matingHome: Route<None>;
   /** one mating offer */
   matingPostDetail: Route<{ postId: number }>;
+  /** a new offer (of `initialType` when given), or an edit of `post`; true after a save */
+  matingCreate: Route<{ post?: MatingPost | null; initialType?: string | null }, true>;
+  /** the own offers and applications */
+  matingActivity: Route<None>;
   systemMessages: Route<None>;
   // tab pages of the shell
   homeTab: Route<None>;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Breed } from '../../../models/breed';
 import type { PetFormValues, YearMonth } from '../../../models/pet';
 import { petBody, type PetValues } from '../../../services/pet-service';
-import { filterBreeds } from './breed-filter';
+import { filterBreeds } from '../../../widgets/breed-filter';
 import {
   birthMonths,
   birthYears,

@@ -10,13 +10,13 @@ import { PetService } from '../../../services/pet-service';
 import { NavigationService } from '../../../utils/navigation-service';
 import { usePageController } from '../../../utils/page-controller';
 import { showSheet } from '../../../utils/sheet-host';
+import { BREED_PICKER_CLASS, BreedPickerSheet } from '../../../widgets/breed-picker-sheet';
 import { IonInput } from '../../../widgets/ionic/ion-input';
 import { IonToggle } from '../../../widgets/ionic/ion-toggle';
 import { NetworkImage } from '../../../widgets/network-image';
 import { PageHeader } from '../../../widgets/page-header';
 import { TextField } from '../../../widgets/text-field';
 import { BirthMonthSheet } from './birth-month-sheet';
-import { BreedPickerSheet } from './breed-picker-sheet';
 import { DeletePetSheet } from './delete-pet-sheet';
 import {
   calculateAge,
@@ -45,7 +45,7 @@ function makeDeps(): PetAddDeps {
     uploadAvatar: (file) => ImageService.instance.uploadImage(file, { isAvatar: true }),
     pickBreed: (list, selectedBreed) =>
       showSheet<string>((close) => <BreedPickerSheet breeds={list} selectedBreed={selectedBreed} close={close} />, {
-        className: 'pet-breed-modal',
+        className: BREED_PICKER_CLASS,
       }),
     pickBirthMonth: (initial) =>
       showSheet((close) => <BirthMonthSheet initial={initial} now={new Date()} close={close} />, {

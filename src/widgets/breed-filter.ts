@@ -1,4 +1,4 @@
-import type { Breed } from '../../../models/breed';
+import type { Breed } from '../models/breed';
 
 /**
  * The breeds whose name contains the query as typed, or whose initials contain it in upper case; all of them

@@ -1,9 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, close as closeIcon, createOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import type { Breed } from '../../../models/breed';
-import { IonSearchbar } from '../../../widgets/ionic/ion-searchbar';
+import type { Breed } from '../models/breed';
+import { IonSearchbar } from './ionic/ion-searchbar';
 import { filterBreeds } from './breed-filter';
+import './breed-picker-sheet.css';
+
+/** The sheet's class, for its height. */
+export const BREED_PICKER_CLASS = 'breed-picker-modal';
 
 /** Picks a breed, or any text typed into its search; answers the chosen text. */
 export function BreedPickerSheet({
