@@ -51,12 +51,14 @@ export const pages: PageTable = {
   chatDetail: pending<{ otherUserId: number; otherUserName: string; otherUserAvatar: string | null }>(
     (p) => p.otherUserName,
   ),
-  settings: pending('设置'),
-  switchAccount: pending('切换账号'),
-  bindEmail: pending('绑定邮箱'),
-  changePassword: pending('修改密码'),
-  userAgreement: pending('用户协议'),
-  privacyPolicy: pending('隐私政策'),
+  settings: () => import('./screens/settings/settings/settings-screen').then((m) => m.SettingsScreen),
+  switchAccount: () =>
+    import('./screens/settings/switch-account/switch-account-screen').then((m) => m.SwitchAccountScreen),
+  bindEmail: () => import('./screens/settings/account-security/bind-email-screen').then((m) => m.BindEmailScreen),
+  changePassword: () =>
+    import('./screens/settings/account-security/change-password-screen').then((m) => m.ChangePasswordScreen),
+  userAgreement: () => import('./screens/settings/legal/user-agreement-screen').then((m) => m.UserAgreementScreen),
+  privacyPolicy: () => import('./screens/settings/legal/privacy-policy-screen').then((m) => m.PrivacyPolicyScreen),
   feedbackList: pending('意见反馈'),
   feedbackSubmit: pending('提交反馈'),
   feedbackDetail: pending('反馈详情'),
