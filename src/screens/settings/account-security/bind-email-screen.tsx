@@ -20,6 +20,7 @@ const RESEND_SECONDS = 60;
 /** 绑定邮箱: binds an address to the logged-in account with a code mailed to it. */
 export function BindEmailScreen() {
   const auth = useAuthProvider();
+  const alive = usePageAlive();
   const user = auth.user;
   return (
     <>
@@ -36,16 +37,16 @@ export function BindEmailScreen() {
             <span className="account-page-bound-email">{user.email}</span>
           </div>
         ) : (
-          <BindForm userId={user.id} />
+          <BindForm userId={user.id} alive={alive} />
         )}
       </IonContent>
     </>
   );
 }
 
-function BindForm({ userId }: { userId: number }) {
+/** `alive` is the page's: the bound view takes the form's place as soon as the login holder has the address. */
+function BindForm({ userId, alive }: { userId: number; alive: () => boolean }) {
   const auth = useAuthProvider();
-  const alive = usePageAlive();
   const { values, check, field } = useAccountForm({ email: '', code: '' });
   const [isSending, setIsSending] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
