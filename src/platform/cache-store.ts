@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { errorText } from '../lib/errors';
 import { log } from '../lib/log';
+import { forgetCachedImages } from './image-cache';
 
 export interface CacheEntry {
   name: string;
@@ -49,6 +50,7 @@ export class CacheStore {
   async clear(): Promise<ClearOutcome> {
     const entries = await this._tree.list([]);
     let failed = 0;
+    forgetCachedImages();
     for (const entry of entries ?? []) {
       if (entry.kind === 'other') continue;
       try {
