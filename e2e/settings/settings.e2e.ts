@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { CAT, DEMO } from '../support/accounts.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { nextAnswer } from '../support/network.ts';
-import { pressBack, pushSettled, toast, visible } from '../support/ui.ts';
+import { openApp, pressBack, pushSettled, toast, visible } from '../support/ui.ts';
 import type { Login } from '../support/standin.ts';
 import { openSettings, rowSub, seedLogins, seedSaved, settingsPage } from './logins.ts';
 
@@ -17,7 +17,10 @@ test('shows the version and the cache size, and clearing frees it', async ({ pag
   await page.addInitScript(
     `void caches.open('images').then((c) => c.put('/cached.jpg', new Response('x'.repeat(1536))))`,
   );
-  await openSettings(page);
+  // from the home page, so that no grid of pictures fills the cache meanwhile
+  await openApp(page);
+  await page.evaluate(`void window.__app.open('settings', {})`);
+  await expect(settingsPage(page)).toBeVisible();
   await expect(rowSub(page, 'row-update')).toHaveText(`当前版本: ${pkg.version} (${pkg.buildNumber ?? 1})`);
   await expect(rowSub(page, 'row-cache')).toHaveText('1.5 KB');
 
@@ -27,6 +30,13 @@ test('shows the version and the cache size, and clearing frees it', async ({ pag
   await expect(toast(page, '缓存已清理，已释放 1.5 KB')).toBeVisible();
   await expect(rowSub(page, 'row-cache')).toHaveText('0 B');
   expect(await page.evaluate(() => caches.keys())).toEqual([]);
+
+  // the pictures of the own post grid are kept in that cache
+  await pressBack(page);
+  await visible(page.getByRole('tab', { name: '我的' })).click();
+  await expect(visible(page.locator('.square-cell-media[data-state="loaded"]')).first()).toBeVisible();
+  await visible(page.getByTestId('user-profile-settings')).click();
+  await expect(rowSub(page, 'row-cache')).not.toHaveText(/^(0 B|计算中\.\.\.)$/);
 });
 
 test('a privacy change is saved and survives a reload; a refused one rolls back', async ({
