@@ -37,9 +37,9 @@ export async function seedSaved(page: Page, logins: Login[], current: Login | nu
 
 export const settingsPage = (page: Page) => visible(page.getByTestId('settings'));
 
-/** Opens the app and the settings page as the own profile's gear does. */
-export async function openSettings(page: Page): Promise<void> {
-  await openApp(page);
+/** Opens the settings page as the own profile's gear does; from a fresh start of the app unless `reload` is false. */
+export async function openSettings(page: Page, { reload = true } = {}): Promise<void> {
+  if (reload) await openApp(page);
   await visible(page.getByRole('tab', { name: '我的' })).click();
   await visible(page.getByTestId('user-profile-settings')).click();
   await expect(settingsPage(page)).toBeVisible();

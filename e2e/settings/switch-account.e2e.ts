@@ -8,8 +8,9 @@ const switchPage = (page: Page) => visible(page.getByTestId('switch-account'));
 const savedCard = (page: Page, nickname: string) =>
   switchPage(page).getByTestId('saved-account').filter({ hasText: nickname });
 
-async function openSwitchPage(page: Page): Promise<void> {
-  await openSettings(page);
+/** The switch page over the settings page; `reload` false goes on from the tab shell on screen. */
+async function openSwitchPage(page: Page, reload = true): Promise<void> {
+  await openSettings(page, { reload });
   await settingsPage(page).getByTestId('row-switch').click();
   await expect(switchPage(page).getByText('点击账号可快速切换，长按可移除账号')).toBeVisible();
   await pushSettled(page, 2);
@@ -29,6 +30,7 @@ test('two accounts switch in one tap; after a logout switching to it asks for th
   await loginOnPage(page, CAT);
   await expect(await currentUser(page)).toHaveText(CAT.nickname);
 
+  // the pages under the login page are still on the stack: start afresh
   await openSwitchPage(page);
   await savedCard(page, DEMO.nickname).click();
   await expect(toast(page, `已切换到 ${DEMO.nickname}`)).toBeVisible();
@@ -36,12 +38,12 @@ test('two accounts switch in one tap; after a logout switching to it asks for th
   // the stack holds only the new shell
   await expect.poll(() => page.evaluate<number>('window.__app.stackLength()')).toBe(1);
 
-  await openSwitchPage(page);
+  await openSwitchPage(page, false);
   await savedCard(page, CAT.nickname).click();
   await expect(await currentUser(page)).toHaveText(CAT.nickname);
 
   // logging out keeps the card, but not its login
-  await openSettings(page);
+  await openSettings(page, { reload: false });
   await settingsPage(page).getByTestId('logout').click();
   await page.getByTestId('logout-confirm').click();
   await expect(page.getByText('欢迎来到栗子窝')).toBeVisible();
