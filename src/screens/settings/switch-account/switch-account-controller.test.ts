@@ -95,7 +95,7 @@ describe('switching', () => {
     expect(deps.resetHolders).toHaveBeenCalledTimes(switched ? 1 : 0);
     expect(deps.adoptLogin).toHaveBeenCalledTimes(switched ? 1 : 0);
     expect(deps.openMain).toHaveBeenCalledTimes(switched ? 1 : 0);
-    if (!switched) expect(c.state.kind).toBe('list');
+    expect(c.state.kind).toBe(switched ? 'switching' : 'list');
   });
 
   it('finishes a switch the server accepted even when the page closed meanwhile', async () => {

@@ -96,22 +96,24 @@ export class SwitchAccountController extends PageController<SwitchAccountView> {
       return;
     }
     this.setState({ kind: 'switching' });
+    let switched = false;
     try {
-      await this._switch(user);
+      switched = await this._switch(user);
     } catch (e) {
       log(`切换账号失败: ${errorText(e)}`);
       this._toast('切换账号失败，请重新登录', 'failure');
-    } finally {
-      if (this.alive() && this.state.kind === 'switching') this.loadAccounts();
     }
+    // after a switch the new shell replaces this page: the list is not drawn again meanwhile
+    if (!switched && this.alive()) this.loadAccounts();
   }
 
-  private async _switch(chosen: User): Promise<void> {
+  /** Answers whether the app now holds the new login. */
+  private async _switch(chosen: User): Promise<boolean> {
     const { storage } = this;
     const before = { token: storage.getAccessToken(), user: storage.getUserInfo() };
     if (!(await storage.switchToAccount(chosen.id))) {
       this._toast('切换账号失败，请重新登录', 'failure');
-      return;
+      return false;
     }
     const { check, user } = await this.deps.checkToken();
     if (check !== 'valid') {
@@ -120,7 +122,7 @@ export class SwitchAccountController extends PageController<SwitchAccountView> {
       else await storage.clearAuthData();
       if (check === 'rejected') await storage.forgetAccountToken(chosen.id);
       this._toast('切换账号失败，请重新登录', 'failure');
-      return;
+      return false;
     }
     // From here the server has the new login: everything below runs even when the page has closed.
     const now = user ?? chosen;
@@ -134,6 +136,7 @@ export class SwitchAccountController extends PageController<SwitchAccountView> {
     this.deps.resetHolders();
     this.deps.toast(`已切换到 ${now.shownName}`, 'success');
     this.deps.openMain();
+    return true;
   }
 
   async removeAccount(user: User): Promise<void> {
