@@ -1,5 +1,7 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { add, checkmarkCircle, chevronForward, informationCircleOutline, lockClosedOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { isLoadableMediaUrl } from '../../../lib/media-url';
 import type { User } from '../../../models/user';
 import { getAuthProvider, getPetProvider, getPostProvider } from '../../../providers/app-state';
 import { getUserProfileProvider } from '../../../providers/user-profile-state';
@@ -11,6 +13,7 @@ import { usePageController } from '../../../utils/page-controller';
 import { Avatar } from '../../../widgets/avatar';
 import { askToConfirm } from '../../../widgets/confirm-sheet';
 import { PageHeader } from '../../../widgets/page-header';
+import { NetworkImage } from '../../../widgets/network-image';
 import { LoadingView } from '../../../widgets/state-views';
 import { useLongPress } from '../../../widgets/use-long-press';
 import { SwitchAccountController, type SwitchAccountDeps } from './switch-account-controller';
@@ -129,7 +132,7 @@ function AccountCard({
       role={isCurrent ? undefined : 'button'}
       {...events}
     >
-      <Avatar url={user.avatar} size={48} />
+      <CardAvatar url={user.avatar} />
       <span className="account-card-text">
         <span className="account-card-name">
           {user.shownName}
@@ -143,5 +146,14 @@ function AccountCard({
         className={isCurrent ? 'account-card-check' : 'account-card-arrow'}
       />
     </div>
+  );
+}
+
+/** The user's picture from the picture cache, a spinner while it loads; the user icon without one or when it fails. */
+function CardAvatar({ url }: { url: string | null }) {
+  const [failed, setFailed] = useState(false);
+  if (!isLoadableMediaUrl(url) || failed) return <Avatar url={null} size={48} />;
+  return (
+    <NetworkImage url={url} className="account-card-avatar" cached lazy={false} onFailed={() => setFailed(true)} />
   );
 }
