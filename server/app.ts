@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type AttemptKind, type AttemptLimit, Attempts, DEFAULT_ATTEMPT_LIMITS } from './attempts.ts';
 import { createCtx, type Mode, type Routes } from './context.ts';
 import { HttpError, parseJsonBody, pathOf, redactUrl } from './http.ts';
+import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
 import { blockRoutes } from './routes/blocks.ts';
 import { chatRoutes } from './routes/chat.ts';
@@ -63,6 +64,7 @@ const areas: Routes[] = [
   searchRoutes,
   reportRoutes,
   userRoutes,
+  accountRoutes,
   blockRoutes,
   chatRoutes,
   notificationRoutes,

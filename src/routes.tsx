@@ -1,20 +1,10 @@
 // The only module that imports pages: one line per page, each loaded on first use.
-import type { ComponentType } from 'react';
 import { SplashScreen } from './screens/main/splash/splash-screen';
 import type { PageTable, SheetEntry, SheetName, SheetTable } from './utils/routes';
 
-const pendingPages = () => import('./screens/main/pending/pending-screen');
 // the me tab and pushed profiles are one page
 const profilePage = () => import('./screens/profile/user-profile/user-profile-screen');
 const matingPages = () => import('./screens/mating/mating-pages').then((m) => m.matingPages);
-
-/** A page still to be built: its title on an empty page. */
-function pending<P extends object>(title: string | ((props: P) => string)): () => Promise<ComponentType<P>> {
-  return () =>
-    pendingPages().then(({ PendingScreen }) => (props: P) => (
-      <PendingScreen title={typeof title === 'string' ? title : title(props)} />
-    ));
-}
 
 /** The stack's first page, painted before anything else loads. */
 export const firstPage = SplashScreen;
@@ -45,12 +35,14 @@ export const pages: PageTable = {
     import('./screens/pets/health-record-form/health-record-form-screen').then((m) => m.HealthRecordFormScreen),
   healthMetrics: () => import('./screens/pets/health-metrics/health-metrics-screen').then((m) => m.HealthMetricsScreen),
   chatDetail: () => import('./screens/messages/chat-detail/chat-detail-screen').then((m) => m.ChatDetailScreen),
-  settings: pending('设置'),
-  switchAccount: pending('切换账号'),
-  bindEmail: pending('绑定邮箱'),
-  changePassword: pending('修改密码'),
-  userAgreement: pending('用户协议'),
-  privacyPolicy: pending('隐私政策'),
+  settings: () => import('./screens/settings/settings/settings-screen').then((m) => m.SettingsScreen),
+  switchAccount: () =>
+    import('./screens/settings/switch-account/switch-account-screen').then((m) => m.SwitchAccountScreen),
+  bindEmail: () => import('./screens/settings/account-security/bind-email-screen').then((m) => m.BindEmailScreen),
+  changePassword: () =>
+    import('./screens/settings/account-security/change-password-screen').then((m) => m.ChangePasswordScreen),
+  userAgreement: () => import('./screens/settings/legal/user-agreement-screen').then((m) => m.UserAgreementScreen),
+  privacyPolicy: () => import('./screens/settings/legal/privacy-policy-screen').then((m) => m.PrivacyPolicyScreen),
   feedbackList: () => import('./screens/feedback/feedback-list/feedback-list-screen').then((m) => m.FeedbackListScreen),
   feedbackSubmit: () =>
     import('./screens/feedback/feedback-submit/feedback-submit-screen').then((m) => m.FeedbackSubmitScreen),

@@ -23,7 +23,7 @@ const RESEND_INTERVAL_MS = 60 * 1000;
 const MIN_PASSWORD_LENGTH = 6;
 
 // The app's own e-mail rule: ASCII word characters, "-" and "." before the "@", a last label of 2 to 4.
-const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@([A-Za-z0-9_-]+\.)+[A-Za-z0-9_-]{2,4}$/;
+export const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@([A-Za-z0-9_-]+\.)+[A-Za-z0-9_-]{2,4}$/;
 
 function requireEmail(value: string): string {
   const email = value.trim();

@@ -43,6 +43,14 @@ export const testRoutes: Routes = (app, ctx) => {
     fail(400, '需要 token 或 email');
   });
 
+  // A login for a seeded user who has no address to log in with, as an account made by phone.
+  app.post('/__test/login', (req) => {
+    const id = bodyOf(req).user_id;
+    const user = typeof id === 'number' ? store.users.get(id) : undefined;
+    if (!user) fail(404, '用户不存在');
+    return ok({ access_token: store.tokens.issue(user.id).token, user: userJson(store, user, user.id) });
+  });
+
   app.post('/__test/fault', (req) => {
     return ok(switches.addFault(bodyOf(req)));
   });

@@ -21,6 +21,7 @@ import {
 import {
   addSeedHealthMetric,
   addSeedHealthRecord,
+  deleteHealthOfPet,
   type HealthData,
   type HealthMetricRecord,
   type HealthRecordImageRecord,
@@ -51,12 +52,14 @@ import {
   addSeedLike,
   addSeedPost,
   type CommentRecord,
+  deletePost,
   type PostImageRecord,
   type PostRecord,
   type PostsData,
   seedCommentShape,
   seedPostMarkShape,
   seedPostShape,
+  untagPet,
 } from './posts.ts';
 import type { ReportRecord, ReportsData } from './reports.ts';
 import { type HotKeywordRecord, newHotKeywordRow, type SearchData, seedHotKeywordShape } from './search.ts';
@@ -221,4 +224,25 @@ const appliers: Appliers = {
 function applyRows<K extends keyof Seed>(store: Store, key: K, rows: Seed[K]): void {
   const add: (store: Store, row: Seed[K][number]) => void = appliers[key].add;
   for (const row of rows) add(store, row);
+}
+
+/** An account and what only it owns: its posts, pets (with their health data), logins, follows and blocks. */
+export function deleteAccount(store: Store, userId: number): void {
+  for (const post of store.posts.filter((p) => p.author_id === userId)) deletePost(store, post.id);
+  for (const pet of store.pets.filter((p) => p.owner_id === userId)) {
+    store.pets.delete(pet.id);
+    deleteHealthOfPet(store, pet.id);
+    untagPet(store, pet.id);
+  }
+  store.tokens.revokeAllOf(userId);
+  store.follows.deleteAll(userId);
+  for (const follower of store.follows.to(userId)) store.follows.delete(follower, userId);
+  for (const post of store.posts.all()) {
+    store.likes.delete(post.id, userId);
+    store.favorites.delete(post.id, userId);
+  }
+  for (const b of store.blocks.filter((b) => b.blocker_id === userId || b.blocked_id === userId)) {
+    store.blocks.delete(b.id);
+  }
+  store.users.delete(userId);
 }

@@ -29,6 +29,7 @@ export class ApiConfig {
   static userEmail = (userId: number): string => `/users/${userId}/email`;
   static userPassword = (userId: number): string => `/users/${userId}/password`;
   static blockUser = (userId: number): string => `/api/users/${userId}/block`;
+  static userSettings = '/users/me/settings';
   static feedbackDetail = (feedbackId: number): string => `/feedback/${feedbackId}`;
 
   // Chat and notifications

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
+  bindEmailError,
+  changedPasswordError,
+  confirmChangedPasswordError,
   confirmPasswordError,
   emailCodeError,
   newPasswordError,
+  oldPasswordError,
   passwordError,
   registerEmailError,
 } from './form-checks';
@@ -81,5 +85,38 @@ describe('password reset checks', () => {
     ['abcdef', 'abcdef', null],
   ])('confirmation %j against %j → %s', (confirmation, password, error) => {
     expect(confirmPasswordError(confirmation, password)).toBe(error);
+  });
+});
+
+describe('binding and password change checks', () => {
+  it.each([
+    ['', '请输入邮箱地址'],
+    ['   ', '请输入邮箱地址'],
+    [' new@liziwo.test ', null],
+    ['new@liziwo', '请输入正确的邮箱格式'],
+    ['新@liziwo.test', '请输入正确的邮箱格式'],
+  ])('address %j → %s', (text, error) => {
+    expect(bindEmailError(text)).toBe(error);
+  });
+
+  it.each([
+    ['12345', '密码至少6位'],
+    ['', '密码至少6位'],
+    ['      ', null],
+    ['😀😀😀', null], // six UTF-16 units
+  ])('new password %j → %s', (text, error) => {
+    expect(changedPasswordError(text)).toBe(error);
+  });
+
+  it.each([
+    ['', 'abcdef', '请确认新密码'],
+    ['ABCDEF', 'abcdef', '两次输入密码不一致'],
+    ['abcdef', 'abcdef', null],
+  ])('confirmation %j against %j → %s', (confirmation, password, error) => {
+    expect(confirmChangedPasswordError(confirmation, password)).toBe(error);
+  });
+
+  it('the old password only needs to be there', () => {
+    expect([oldPasswordError(''), oldPasswordError(' ')]).toEqual(['请输入旧密码', null]);
   });
 });

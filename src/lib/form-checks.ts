@@ -42,3 +42,28 @@ export function confirmPasswordError(confirmation: string, newPassword: string):
   if (confirmation !== newPassword) return '两次密码输入不一致';
   return null;
 }
+
+// The e-mail binding and password change of a logged-in account.
+
+/** The address to bind, without the blanks around it. */
+export function bindEmailError(text: string): string | null {
+  const email = text.trim();
+  if (email === '') return '请输入邮箱地址';
+  if (!isValidEmail(email)) return '请输入正确的邮箱格式';
+  return null;
+}
+
+export function oldPasswordError(text: string): string | null {
+  return text === '' ? '请输入旧密码' : null;
+}
+
+/** A new password as typed, blanks included, counted in UTF-16 units. */
+export function changedPasswordError(text: string): string | null {
+  return text.length < 6 ? '密码至少6位' : null;
+}
+
+export function confirmChangedPasswordError(confirmation: string, newPassword: string): string | null {
+  if (confirmation === '') return '请确认新密码';
+  if (confirmation !== newPassword) return '两次输入密码不一致';
+  return null;
+}

@@ -119,6 +119,24 @@ describe('AuthProvider start-up check', () => {
   });
 });
 
+describe('AuthProvider.refreshUserInfo', () => {
+  it('takes the record the token check answers for the stored login, never another user’s', async () => {
+    loggedInStore();
+    api.on('post', '/auth/verify-token', () =>
+      envelope({ valid: true, user: { ...userJson(1), email: 'new@x.test' } }),
+    );
+    const p = new AuthProvider();
+    await p.init();
+    await p.refreshUserInfo();
+    expect(p.user?.email).toBe('new@x.test');
+    expect((await StorageService.getInstance()).getUserInfo()?.email).toBe('new@x.test');
+
+    api.on('post', '/auth/verify-token', () => envelope({ valid: true, user: userJson(2) }));
+    await p.refreshUserInfo();
+    expect(p.user?.id).toBe(1);
+  });
+});
+
 describe('AuthProvider.login', () => {
   it('stores the login, joins the saved accounts, resets the feeds, and notifies loading then done', async () => {
     useMemoryStorage();

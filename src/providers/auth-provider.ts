@@ -184,7 +184,10 @@ export class AuthProvider extends ChangeNotifier {
   async refreshUserInfo(): Promise<void> {
     try {
       const { auth, storage } = await this._services();
-      if ((await auth.verifyToken()) !== 'valid') return;
+      const { check, user } = await auth.checkToken();
+      if (check !== 'valid') return;
+      // the record the server holds now (a bound e-mail, say), when it is the stored login's
+      if (user && user.id === storage.getCurrentUserId()) await storage.setUserInfo(user);
       const stored = storage.getUserInfo();
       if (stored) {
         this._user = stored;

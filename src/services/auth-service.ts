@@ -73,6 +73,11 @@ export class AuthService {
 
   /** Checks the stored token; a reply that carries a fresh token and user replaces the stored ones. */
   async verifyToken(): Promise<TokenCheck> {
+    return (await this.checkToken()).check;
+  }
+
+  /** As verifyToken, with the user the server says the token belongs to (null when its reply names none). */
+  async checkToken(): Promise<{ check: TokenCheck; user: User | null }> {
     try {
       const result = await this._api.postResult('/auth/verify-token', {
         needAuth: true,
@@ -80,26 +85,39 @@ export class AuthService {
         suppressErrorToast: true,
       });
       if (!result.ok) {
-        if (result.reason === 'refused' || result.reason === 'no-token') return 'rejected';
-        if (result.reason === 'status' && result.status === 401) return 'rejected';
-        return 'unreachable';
+        if (result.reason === 'refused' || result.reason === 'no-token') return { check: 'rejected', user: null };
+        if (result.reason === 'status' && result.status === 401) return { check: 'rejected', user: null };
+        return { check: 'unreachable', user: null };
       }
       const data = result.data;
-      if (data === null) return 'rejected';
+      if (data === null) return { check: 'rejected', user: null };
+      let user: User | null = null;
       if (typeof data === 'object' && !Array.isArray(data)) {
         const o = data as Record<string, unknown>;
-        const user = o.user;
-        if (typeof o.access_token === 'string' && typeof user === 'object' && user !== null && !Array.isArray(user)) {
-          await (await this._store()).saveAuthData(o.access_token, User.fromJson(user));
+        const named = typeof o.user === 'object' && o.user !== null && !Array.isArray(o.user) ? o.user : null;
+        if (named && typeof o.access_token === 'string') {
+          // a fresh login must be readable to be stored
+          user = User.fromJson(named);
+          await (await this._store()).saveAuthData(o.access_token, user);
+        } else if (named) {
+          user = readUser(named);
         }
       }
-      return 'valid';
+      return { check: 'valid', user };
     } catch {
-      return 'rejected';
+      return { check: 'rejected', user: null };
     }
   }
 
   async logout(): Promise<void> {
     await (await this._store()).clearAuthData();
+  }
+}
+
+function readUser(json: unknown): User | null {
+  try {
+    return User.fromJson(json);
+  } catch {
+    return null;
   }
 }

@@ -86,6 +86,7 @@ describe('StorageService', () => {
     ['an id not in the list', [{ userId: 1, token: 't', user: { id: 1 } }], 9],
     ['a token that is not a text', [{ userId: 1, token: 5, user: { id: 1 } }], 1],
     ['a missing user', [{ userId: 1, token: 't' }], 1],
+    ['a token dropped at logout', [{ userId: 1, token: '', user: { id: 1 } }], 1],
   ])('switchToAccount refuses %s and changes nothing', async (_name, list, id) => {
     stores = useMemoryStorage({ secrets: { saved_accounts: JSON.stringify(list) } });
     storage = await StorageService.getInstance();
@@ -121,6 +122,22 @@ describe('StorageService', () => {
     expect(storage.getSavedUsers().map((u) => u.id)).toEqual([2]);
     await storage.removeAccountFromList(2);
     expect(storage.getSavedAccounts().map((a) => a.userId)).toEqual([1]);
+  });
+
+  it('forgetting a token keeps the card: it is listed, but no longer a login to switch to', async () => {
+    await storage.saveAuthData('a', user(1));
+    await storage.saveCurrentAccountToList();
+    await storage.saveAuthData('b', user(2));
+    await storage.saveCurrentAccountToList();
+    await storage.forgetAccountToken(1);
+    expect(storage.getSavedUsers().map((u) => u.id)).toEqual([1, 2]);
+    expect([storage.hasSavedLogin(1), storage.hasSavedLogin(2), storage.hasSavedLogin(9)]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect(await storage.switchToAccount(1)).toBe(false);
+    expect(storage.getAccessToken()).toBe('b');
   });
 
   it('hasToken is false for an empty text', async () => {

@@ -164,13 +164,27 @@ export class StorageService {
     return users;
   }
 
+  /** Whether a saved account still holds a login token (a logout drops it, a failed switch too). */
+  hasSavedLogin(userId: number): boolean {
+    return this.getSavedAccounts().some(
+      (a) => isRecord(a) && a.userId === userId && typeof a.token === 'string' && a.token !== '',
+    );
+  }
+
+  /** Drops the token of an account's saved entries; the entries stay, so choosing one asks for the password. */
+  forgetAccountToken(userId: number): Promise<void> {
+    return this._writeAccounts(
+      this.getSavedAccounts().map((a) => (isRecord(a) && a.userId === userId ? { ...a, token: '' } : a)),
+    );
+  }
+
   removeAccountFromList(userId: number): Promise<void> {
     return this._writeAccounts(this.getSavedAccounts().filter((a) => !(isRecord(a) && a.userId === userId)));
   }
 
   async switchToAccount(userId: number): Promise<boolean> {
     const entry = this.getSavedAccounts().find((a) => isRecord(a) && a.userId === userId);
-    if (!entry || typeof entry.token !== 'string' || !isRecord(entry.user)) return false;
+    if (!entry || typeof entry.token !== 'string' || entry.token === '' || !isRecord(entry.user)) return false;
     let user: User;
     try {
       user = User.fromJson(entry.user);

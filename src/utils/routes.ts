@@ -14,7 +14,8 @@ type None = Record<never, never>;
 export interface PageRoutes {
   splash: Route<None>;
   main: Route<None>;
-  login: Route<None>;
+  /** with the address of a saved account that needs its password again */
+  login: Route<{ email?: string | null }>;
   register: Route<None>;
   forgotPassword: Route<None>;
   search: Route<{ initialKeyword?: string | null }>;

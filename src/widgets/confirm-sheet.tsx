@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { showSheet } from '../utils/sheet-host';
 import './confirm-sheet.css';
 
 export interface ConfirmSheetProps {
@@ -10,13 +11,24 @@ export interface ConfirmSheetProps {
   children: ReactNode;
   /** the accent button's label; it closes the sheet with true */
   confirmText: string;
+  /** the outlined button's label; it only closes the sheet */
+  cancelText?: string;
   close: (confirmed?: boolean) => void;
   testId: string;
   confirmTestId: string;
 }
 
 /** A bottom sheet's confirmation: badge, title, text, 取消 and the accent button. */
-export function ConfirmSheet({ icon, title, children, confirmText, close, testId, confirmTestId }: ConfirmSheetProps) {
+export function ConfirmSheet({
+  icon,
+  title,
+  children,
+  confirmText,
+  cancelText = '取消',
+  close,
+  testId,
+  confirmTestId,
+}: ConfirmSheetProps) {
   return (
     <div className="confirm-sheet" data-testid={testId}>
       <div className="confirm-sheet-badge">
@@ -26,7 +38,7 @@ export function ConfirmSheet({ icon, title, children, confirmText, close, testId
       <p className="confirm-sheet-text">{children}</p>
       <div className="confirm-sheet-buttons">
         <button type="button" className="confirm-sheet-cancel" onClick={() => close(false)}>
-          取消
+          {cancelText}
         </button>
         <button type="button" className="confirm-sheet-ok" data-testid={confirmTestId} onClick={() => close(true)}>
           {confirmText}
@@ -34,4 +46,10 @@ export function ConfirmSheet({ icon, title, children, confirmText, close, testId
       </div>
     </div>
   );
+}
+
+/** Shows a confirmation sheet; true only for its accent button (not for 取消, a tap outside or a drag down). */
+export async function askToConfirm(props: Omit<ConfirmSheetProps, 'close'>): Promise<boolean> {
+  const answer = await showSheet<boolean>((close) => <ConfirmSheet {...props} close={close} />, { draggable: true });
+  return answer === true;
 }

@@ -56,3 +56,16 @@ describe('NetworkImage', () => {
     expect(box().dataset.state).toBe('loading');
   });
 });
+
+vi.mock('../platform/image-cache', () => ({
+  cachedImageUrl: (url: string) => Promise.resolve(url.replace('https://cdn.test/', 'blob:kept/')),
+}));
+
+describe('a cached NetworkImage', () => {
+  it('shows its spinner until the kept copy is at hand, then loads that copy', async () => {
+    render(<NetworkImage url="https://cdn.test/e.jpg" cached />);
+    expect(picture()).toBeNull();
+    expect(box().querySelector('ion-spinner')).not.toBeNull();
+    await vi.waitFor(() => expect(picture()?.getAttribute('src')).toBe('blob:kept/e.jpg'));
+  });
+});

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useState, type ReactNode, type Ref } from 'react';
 import { isLoadableMediaUrl } from '../lib/media-url';
 import './network-image.css';
 
@@ -26,6 +26,8 @@ export interface NetworkImageProps {
   failedText?: string;
   /** False where the picture must be fetched at once, wherever it sits. */
   lazy?: boolean;
+  /** Kept in the app's picture cache, which the settings page counts and clears. */
+  cached?: boolean;
   /** The picture has loaded: its natural size can be read. */
   onLoad?: (picture: HTMLImageElement) => void;
   onFailed?: () => void;
@@ -46,6 +48,7 @@ export function NetworkImage({
   failedTestId,
   failedText,
   lazy = true,
+  cached = false,
   onLoad,
   onFailed,
   children,
@@ -58,6 +61,7 @@ export function NetworkImage({
     setStateOf(url);
     setState(loadable ? 'loading' : 'failed');
   }
+  const src = useCachedUrl(url, cached && loadable);
   const placeholder = `cover-placeholder ${placeholderClassName}`;
   return (
     <span
@@ -66,10 +70,10 @@ export function NetworkImage({
       style={ratio === undefined ? undefined : { aspectRatio: ratio }}
       data-state={state}
     >
-      {state !== 'failed' && (
+      {state !== 'failed' && src !== null && (
         <img
           className={imgClassName}
-          src={url}
+          src={src}
           alt=""
           loading={lazy ? 'lazy' : 'eager'}
           decoding="async"
@@ -97,4 +101,29 @@ export function NetworkImage({
       {state === 'loaded' && children}
     </span>
   );
+}
+
+/** The address to show: the picture's own, or, for a cached one, its kept copy once it is at hand. */
+function useCachedUrl(url: string, cached: boolean): string | null {
+  const [kept, setKept] = useState<{ url: string; src: string } | null>(null);
+  useEffect(() => {
+    if (!cached) return;
+    let gone = false;
+    // the cache's code loads with the first cached picture, not at start
+    void import('../platform/image-cache')
+      .then((m) => m.cachedImageUrl(url))
+      .then(
+        (src) => {
+          if (!gone) setKept({ url, src });
+        },
+        () => {
+          if (!gone) setKept({ url, src: url });
+        },
+      );
+    return () => {
+      gone = true;
+    };
+  }, [url, cached]);
+  if (!cached) return url;
+  return kept?.url === url ? kept.src : null;
 }

@@ -28,7 +28,7 @@ export function VideoCover({ thumbnail, translucentBadge }: { thumbnail: string 
   }
   return (
     <>
-      <NetworkImage url={thumbnail} className="square-cell-media" onFailed={() => setFailed(true)} />
+      <NetworkImage url={thumbnail} className="square-cell-media" cached onFailed={() => setFailed(true)} />
       <span className={translucentBadge ? 'post-card-play-badge' : 'square-cell-play'}>
         <IonIcon icon={play} />
       </span>
@@ -37,7 +37,7 @@ export function VideoCover({ thumbnail, translucentBadge }: { thumbnail: string 
 }
 
 export function PictureCover({ url }: { url: string }) {
-  return <NetworkImage url={url} className="square-cell-media" brokenClassName="square-cell-broken" />;
+  return <NetworkImage url={url} className="square-cell-media" brokenClassName="square-cell-broken" cached />;
 }
 
 /** A post by the first entry of its pictures: the picture, a video's cover, or an icon without any. */

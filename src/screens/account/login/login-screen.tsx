@@ -11,11 +11,11 @@ import {
 } from '../../../widgets/account-form';
 import { TextField } from '../../../widgets/text-field';
 
-function PasswordLoginForm() {
+function PasswordLoginForm({ email }: { email: string }) {
   const auth = useAuthProvider();
   const busy = auth.isLoading;
   const alive = usePageAlive();
-  const { values, check, field } = useAccountForm({ email: '', password: '' });
+  const { values, check, field } = useAccountForm({ email, password: '' });
 
   const handleLogin = async () => {
     const { email, password } = values;
@@ -42,11 +42,11 @@ function PasswordLoginForm() {
 
 const toRegister = { prompt: '还没有账号?', label: '去注册', open: () => void NavigationService.open('register', {}) };
 
-export function LoginScreen() {
+export function LoginScreen({ email }: { email?: string | null }) {
   return (
     <IonContent className="login-screen">
       <AccountColumn page="login" greeting="欢迎来到栗子窝" other={toRegister}>
-        <PasswordLoginForm />
+        <PasswordLoginForm email={email ?? ''} />
       </AccountColumn>
     </IonContent>
   );
