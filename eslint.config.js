@@ -8,13 +8,13 @@ import tseslint from 'typescript-eslint';
 
 // The app's layers, lowest first: each imports only from the layers before it.
 const LAYERS = ['lib', 'config', 'models', 'platform', 'services', 'providers', 'utils', 'widgets', 'screens'];
-const TOP = ['./src/routes.tsx', './src/main.tsx', './src/e2e-hooks.ts'];
+const TOP = ['./src/routes.tsx', './src/later-routes.tsx', './src/main.tsx', './src/e2e-hooks.ts'];
 const layerZones = LAYERS.map((layer, i) => ({
   target: `./src/${layer}`,
   from: [...LAYERS.slice(i + 1).map((l) => `./src/${l}`), ...TOP],
   message: `${layer}/ sits below the layers it would import from here`,
 }));
-// A page folder imports no other page folder: pages open each other by name, and only routes.tsx imports them.
+// A page folder imports no other page folder: pages open each other by name, and only the route tables import them.
 const pageFolders = readdirSync('src/screens', { withFileTypes: true })
   .filter((d) => d.isDirectory())
   .flatMap((area) =>
@@ -32,7 +32,7 @@ const pageZones = [
   {
     target: ['./src/main.tsx', './src/e2e-hooks.ts'],
     from: './src/screens',
-    message: 'only routes.tsx imports pages',
+    message: 'only the route tables (routes.tsx, later-routes.tsx) import pages',
   },
 ];
 

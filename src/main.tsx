@@ -4,7 +4,7 @@ import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { getAuthProvider, getPostProvider } from './providers/app-state';
-import { firstPage as FirstPage, pages, sheets } from './routes';
+import { firstPage as FirstPage, laterRoutes, startPages } from './routes';
 import { bindFailureReporter } from './services/failure-reporter';
 import { installBackButton } from './utils/back-button';
 import { NavigationService } from './utils/navigation-service';
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
     await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
   }
   document.title = '栗子窝';
-  NavigationService.bindRoutes(pages, sheets);
+  NavigationService.bindRoutes(startPages, laterRoutes);
   bindFailureReporter({
     snackBar: (message) => NavigationService.showSnackBar(message),
     errorDialog: (message, title) => NavigationService.showErrorDialog(message, title),

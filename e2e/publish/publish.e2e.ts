@@ -222,7 +222,8 @@ test('the author removes every topic of a post, and the detail shows none', asyn
   await page.locator('ion-action-sheet').getByRole('button', { name: '编辑动态' }).click();
 
   await expect(composer(page)).toBeVisible();
-  await expect(page.locator('ion-title').filter({ visible: true })).toHaveText('编辑动态');
+  // the detail's title may still be showing beside it while the push settles
+  await expect(page.locator('ion-title').filter({ hasText: '编辑动态', visible: true })).toHaveCount(1);
   await expect(inputOf(page, 'publish-title')).toHaveValue('周末带栗子去西湖边散步');
   await expect(option(page, 'topics')).toContainText('#萌宠日常 #柯基 #遛狗日记');
   await expect(option(page, 'pets')).toContainText('栗子');

@@ -17,7 +17,7 @@ const stubSheets = new Proxy({} as SheetTable, {
  */
 export function recordNavigation(): void {
   const n = NavigationService;
-  n.bindRoutes(stubPages, stubSheets);
+  n.bindRoutes(stubPages, () => Promise.resolve({ pages: stubPages, sheets: stubSheets }));
   vi.spyOn(n, 'showToast').mockImplementation(({ message }) => {
     shown.bars.push(message);
     return Promise.resolve();

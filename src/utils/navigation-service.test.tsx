@@ -88,10 +88,8 @@ describe('a tab page not shown yet', () => {
       loads.push(name);
       return Promise.resolve(() => <p>{name}</p>);
     };
-    NavigationService.bindRoutes(
-      new Proxy({} as PageTable, { get: (_t, name: string) => page(name) }),
-      {} as SheetTable,
-    );
+    const pages = new Proxy({} as PageTable, { get: (_t, name: string) => page(name) });
+    NavigationService.bindRoutes(pages, () => Promise.resolve({ pages, sheets: {} as SheetTable }));
     const { rerender } = render(
       <>
         <RouteView name="rankingTab" props={{}} afterStartUp />

@@ -3,6 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../lib/log';
 import type {
+  LaterRoutes,
   PageName,
   PageProps,
   PageResult,
@@ -11,7 +12,7 @@ import type {
   SheetName,
   SheetProps,
   SheetResult,
-  SheetTable,
+  StartPageTable,
 } from './routes';
 import { closePageSheets, showSheet } from './sheet-host';
 import { errorText } from '../lib/errors';
@@ -64,8 +65,9 @@ export interface ToastOptions {
 }
 
 let navEl: HTMLIonNavElement | null = null;
-let pages: PageTable | null = null;
-let sheets: SheetTable | null = null;
+let startPages: StartPageTable | null = null;
+let laterRoutes: (() => Promise<LaterRoutes>) | null = null;
+let later: Promise<LaterRoutes> | null = null;
 const entries: Entry[] = [];
 // pages whose module has loaded: shown again without waiting
 const loaded = new Map<PageName, ComponentType<never>>();
@@ -76,15 +78,28 @@ let settleStartUp: () => void = () => {};
 const startUp = new Promise<void>((settled) => (settleStartUp = settled));
 const START_UP_LIMIT_MS = 3000;
 
-function tables(): { pages: PageTable; sheets: SheetTable } {
-  if (!pages || !sheets) throw new Error('route table not bound');
-  return { pages, sheets };
+/** The table of the pages and sheets that are not start-up code; a failed load is tried again next time. */
+function laterTable(): Promise<LaterRoutes> {
+  if (!laterRoutes) return Promise.reject(new Error('route table not bound'));
+  later ??= laterRoutes().catch((e: unknown) => {
+    later = null;
+    throw e;
+  });
+  return later;
+}
+
+async function pageLoader(name: PageName): Promise<() => Promise<ComponentType<never>>> {
+  if (!startPages) throw new Error('route table not bound');
+  const start = (startPages as Partial<PageTable>)[name];
+  if (start) return start as () => Promise<ComponentType<never>>;
+  const pages = (await laterTable()).pages as Partial<PageTable>;
+  return pages[name] as () => Promise<ComponentType<never>>;
 }
 
 async function loadPage<N extends PageName>(name: N): Promise<ComponentType<PageProps<N>>> {
   const known = loaded.get(name) as ComponentType<PageProps<N>> | undefined;
   if (known) return known;
-  const page = await (tables().pages[name] as () => Promise<ComponentType<PageProps<N>>>)();
+  const page = (await (await pageLoader(name))()) as ComponentType<PageProps<N>>;
   loaded.set(name, page as ComponentType<never>);
   return page;
 }
@@ -173,11 +188,13 @@ export const NavigationService = {
     if (!el) for (const e of [...entries]) e.settle();
   },
 
-  /** The pages and shared sheets, opened by name (bound once at start-up). */
-  bindRoutes(pageTable: PageTable, sheetTable: SheetTable): void {
-    pages = pageTable;
-    sheets = sheetTable;
+  /** The pages and shared sheets, opened by name (bound once at start-up); the later table loads after start-up. */
+  bindRoutes(start: StartPageTable, laterLoader: () => Promise<LaterRoutes>): void {
+    startPages = start;
+    laterRoutes = laterLoader;
+    later = null;
     loaded.clear();
+    void startUp.then(() => laterTable()).catch(() => undefined);
   },
 
   /** Starts loading a page's module, so that opening it later does not wait. */
@@ -216,7 +233,7 @@ export const NavigationService = {
 
   /** Opens a shared sheet; answers what it closed with, or undefined when it was dismissed. */
   async openSheet<N extends SheetName>(name: N, props: SheetProps<N>): Promise<SheetResult<N> | undefined> {
-    const entry = await (tables().sheets[name] as () => Promise<SheetEntry<N>>)();
+    const entry = await ((await laterTable()).sheets[name] as () => Promise<SheetEntry<N>>)();
     const View = entry.view as unknown as ComponentType<Record<string, unknown>>;
     return showSheet<SheetResult<N>>((close) => <View {...props} close={close} />, entry.options?.(props) ?? {});
   },

@@ -107,3 +107,12 @@ export interface SheetEntry<N extends SheetName> {
 /** Each page's module, loaded on first use. */
 export type PageTable = { [N in PageName]: () => Promise<ComponentType<PageProps<N>>> };
 export type SheetTable = { [N in SheetName]: () => Promise<SheetEntry<N>> };
+
+/** The pages the shell may show at start: their loaders are start-up code. */
+export type StartPageName = 'splash' | 'main' | 'homeTab' | 'rankingTab' | 'messagesTab' | 'ownProfileTab';
+export type StartPageTable = Pick<PageTable, StartPageName>;
+/** Every other page and every shared sheet, in a module of its own that loads on first use. */
+export interface LaterRoutes {
+  pages: Omit<PageTable, StartPageName>;
+  sheets: SheetTable;
+}
