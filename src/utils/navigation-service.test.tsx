@@ -2,7 +2,7 @@ import { alertController, toastController } from '@ionic/core/components';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationService, RouteView } from './navigation-service';
-import type { PageTable, SheetTable } from './routes';
+import type { LaterRoutes, PageTable, SheetTable, StartPageTable } from './routes';
 
 // What the faked controllers made; each overlay stays on screen until the test dismisses it.
 let made: { options: object; dismiss: () => void }[] = [];
@@ -112,5 +112,25 @@ describe('a tab page not shown yet', () => {
     NavigationService.startUpDone();
     expect(await screen.findByText('messagesTab')).toBeTruthy();
     expect(loads).toEqual(['rankingTab', 'messagesTab']);
+  });
+});
+
+describe('a page outside the start-up table', () => {
+  it('comes from the later table, which start-up fetches ahead and which is loaded again after a failure', async () => {
+    let tableLoads = 0;
+    const later = (): Promise<LaterRoutes> => {
+      tableLoads++;
+      if (tableLoads === 1) return Promise.reject(new Error('offline'));
+      const pages = { search: () => Promise.resolve(() => <p>search page</p>) };
+      return Promise.resolve({ pages: pages as unknown as LaterRoutes['pages'], sheets: {} as SheetTable });
+    };
+    NavigationService.startUpDone();
+    NavigationService.bindRoutes({} as StartPageTable, later);
+    await act(settle);
+    expect(tableLoads).toBe(1);
+
+    render(<RouteView name="search" props={{}} />);
+    expect(await screen.findByText('search page')).toBeTruthy();
+    expect(tableLoads).toBe(2);
   });
 });
