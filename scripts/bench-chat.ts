@@ -79,13 +79,16 @@ async function untilSockets(deps: Deps, userId: number, test: (n: number) => boo
   return openSockets(deps, userId);
 }
 
-/** Epoch time of the first frame that shows a message with this text (strings: see the pet profile's bench). */
+/**
+ * Epoch time of the first frame that shows a message with this text (strings: see the pet profile's bench): the
+ * clock as that frame's callbacks run, not the frame's own timestamp, which may lie before the tap.
+ */
 const paintedAt = (page: Page, text: string) =>
   page.evaluate<number>(`new Promise((resolve) => {
-    const tick = (t) => {
+    const tick = () => {
       const shown = [...document.querySelectorAll('${CHAT} [data-testid="chat-message"]')].some((e) =>
         e.textContent.includes(${JSON.stringify(text)}));
-      if (shown) resolve(performance.timeOrigin + t); else requestAnimationFrame(tick);
+      if (shown) resolve(performance.timeOrigin + performance.now()); else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   })`);
