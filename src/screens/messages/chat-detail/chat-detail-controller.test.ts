@@ -138,18 +138,33 @@ describe('history', () => {
   });
 
   it('a failed lookup shows the error view when nothing is shown, and keeps what is shown', async () => {
-    const { c, chat, sockets, ids, settled } = setup({
+    const { c, chat, deps, sockets, ids, settled } = setup({
       findConversationWith: vi.fn(() => Promise.reject(new ApiException('加载失败'))),
     });
     c.attach();
     await settled();
     expect(c.state.loadFailed).toBe(true);
-    // the live message tells the conversation; its history then fails
+    expect(deps.toast).not.toHaveBeenCalled();
+    // the live message tells the conversation and takes the error view's place; its history then fails
     sockets[0].message!(msg(4));
+    expect(c.state.loadFailed).toBe(false);
     chat.getMessages.mockRejectedValueOnce(new ApiException('加载失败'));
     await c.loadMessages();
     expect(c.state).toMatchObject({ loadFailed: false, isLoading: false });
     expect(ids()).toEqual([4]);
+    expect(deps.toast).toHaveBeenCalledWith('加载失败', 'failure');
+  });
+
+  it('after a failed first load, a sent message replaces the error view', async () => {
+    const { c, ids, settled } = setup({
+      findConversationWith: vi.fn(() => Promise.reject(new ApiException('加载失败'))),
+    });
+    c.attach();
+    await settled();
+    c.setDraft('你好');
+    await c.sendMessage();
+    expect(ids()).toEqual([9]);
+    expect(c.state.loadFailed).toBe(false);
   });
 });
 

@@ -65,6 +65,7 @@ export interface ChatDeps {
 }
 
 const SEND_FAILED = '发送失败';
+const LOAD_FAILED = '加载失败';
 
 /** The one-to-one chat with another user: history, live messages, sending, following. */
 export class ChatDetailController extends PageController<ChatState> {
@@ -157,11 +158,10 @@ export class ChatDetailController extends PageController<ChatState> {
     } catch (e) {
       log(`获取消息失败: ${errorText(e)}`);
       if (!this.alive()) return;
-      this._patch({
-        isLoading: false,
-        loadingMore: false,
-        loadFailed: !loadMore && this.state.messages.length === 0,
-      });
+      const shown = this.state.messages.length > 0;
+      this._patch({ isLoading: false, loadingMore: false, loadFailed: !loadMore && !shown });
+      // the error view would hide what a send or a live message already put on the list
+      if (!loadMore && shown) this.deps.toast(LOAD_FAILED, 'failure');
     } finally {
       this._loading = false;
     }
@@ -302,7 +302,12 @@ export class ChatDetailController extends PageController<ChatState> {
   /** A message of this conversation that is now stored: shown at the newest end. */
   private _take(message: Message): void {
     this._conversationId ??= message.conversationId;
-    this._patch({ messages: mergeMessages(this.state.messages, [message]) });
+    this._show(message);
+  }
+
+  /** A message on the list replaces the error view of a failed first load. */
+  private _show(message: Message): void {
+    this._patch({ messages: mergeMessages(this.state.messages, [message]), loadFailed: false });
     this.deps.scrollToNewest();
   }
 
@@ -338,8 +343,7 @@ export class ChatDetailController extends PageController<ChatState> {
       if (m.senderId !== this.otherUserId || !this.alive()) return;
       if (this._conversationId !== null && m.conversationId !== this._conversationId) return;
       this._conversationId ??= m.conversationId;
-      this._patch({ messages: mergeMessages(this.state.messages, [m]) });
-      this.deps.scrollToNewest();
+      this._show(m);
       this._markRead();
     });
     // a socket that opens after the history came, or again after a drop, missed what was sent in between
