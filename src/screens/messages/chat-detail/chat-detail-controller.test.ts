@@ -286,6 +286,34 @@ describe('sending', () => {
   });
 });
 
+describe('a picture that cannot be sent', () => {
+  it.each([
+    ['a failed upload', new Error('upload failed'), '发送图片失败'],
+    ['a browser error', new TypeError('Failed to fetch'), '发送图片失败'],
+    ["a refusal with the server's text", new ApiException('文件过大'), '发送图片失败: 文件过大'],
+  ])('%s shows %s in Chinese and keeps the typed text', async (_case, error, shown) => {
+    const { c, chat, deps, settled } = setup();
+    c.attach();
+    await settled();
+    c.setDraft('看这张');
+    vi.mocked(deps.pickAndUploadImage).mockRejectedValueOnce(error);
+    await c.pickAndSendImage();
+    expect(deps.toast).toHaveBeenCalledWith(shown, 'failure');
+    expect(chat.sendMessage).not.toHaveBeenCalled();
+    expect(c.state.draft).toBe('看这张');
+  });
+
+  it('nothing picked: nothing sent, nothing said', async () => {
+    const { c, chat, deps, settled } = setup();
+    c.attach();
+    await settled();
+    vi.mocked(deps.pickAndUploadImage).mockResolvedValueOnce(null);
+    await c.pickAndSendImage();
+    expect(chat.sendMessage).not.toHaveBeenCalled();
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
+});
+
 describe('following and pasting', () => {
   it('following hides the invitation, checks the allowance again and shows its reason', async () => {
     const { c, chat, deps, settled } = setup();

@@ -1,6 +1,7 @@
 import { errorText } from '../../../lib/errors';
 import { log } from '../../../lib/log';
 import type { CanSendResult, Conversation, Message, MessagePage, SendMessageResult } from '../../../models/chat';
+import { ApiException } from '../../../services/api-client';
 import { SEND_NO_ANSWER } from '../../../services/chat-service';
 import type { ToastColor } from '../../../utils/navigation-service';
 import { PageController } from '../../../utils/page-controller';
@@ -242,7 +243,10 @@ export class ChatDetailController extends PageController<ChatState> {
       if (url === null || !this.alive()) return;
       await this.sendMessage({ mediaType: 'image', mediaUrl: url });
     } catch (e) {
-      if (this.alive()) this.deps.toast(`发送图片失败: ${errorText(e)}`, 'failure');
+      log(`发送图片失败: ${errorText(e)}`);
+      // the server's own texts are shown, never a browser's English one
+      if (this.alive())
+        this.deps.toast(e instanceof ApiException ? `发送图片失败: ${e.message}` : '发送图片失败', 'failure');
     }
   }
 

@@ -41,7 +41,14 @@ function makeDeps(list: () => HTMLDivElement | null): ChatDeps {
       await ready;
       return client.currentUserId;
     },
-    pickAndUploadImage: () => ImageService.instance.pickAndUploadImage(),
+    // null only when nothing was picked: a picture that could not be uploaded is a failure to report
+    pickAndUploadImage: async () => {
+      const file = await ImageService.instance.showImageSourcePicker();
+      if (!file) return null;
+      const url = await ImageService.instance.uploadImage(file);
+      if (url === null) throw new Error('upload failed');
+      return url;
+    },
     readClipboard: async () => {
       const { type, value } = await Clipboard.read();
       return type.startsWith('text') ? value : '';
