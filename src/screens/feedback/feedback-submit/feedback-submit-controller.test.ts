@@ -17,12 +17,12 @@ function setup() {
     showImageSourcePicker: vi.fn(() => Promise.resolve(picked.shift() ?? null)),
     uploadImage: vi.fn((file: File): Promise<string | null> => Promise.resolve(`https://cdn.test/${file.name}`)),
   };
-  const toasts: [string, string][] = [];
+  const toasts: string[] = [];
   const closeSent = vi.fn();
   const c = new FeedbackSubmitController({
     feedbackService: { submitFeedback },
     pictures,
-    toast: (message, color) => toasts.push([message, color]),
+    toast: (message) => toasts.push(message),
     closeSent,
   });
   c.attach();
@@ -81,7 +81,7 @@ describe('submitting', () => {
     await s.c.submit();
     expect(s.submitFeedback).toHaveBeenCalledWith('feature', '闪退问题', '打开相册就闪退了请看看', sentContact, []);
     expect(s.pictures.uploadImage).not.toHaveBeenCalled();
-    expect(s.toasts).toEqual([['提交成功', 'success']]);
+    expect(s.toasts).toEqual(['提交成功']);
     expect(s.closeSent).toHaveBeenCalledOnce();
   });
 
@@ -90,7 +90,7 @@ describe('submitting', () => {
     await s.pick('a.jpg', 'b.jpg');
     s.fill();
     await s.c.submit();
-    expect(s.toasts.map((t) => t[0])).toEqual(['正在上传图片 1/2...', '正在上传图片 2/2...', '提交成功']);
+    expect(s.toasts).toEqual(['正在上传图片 1/2...', '正在上传图片 2/2...', '提交成功']);
     expect(s.submitFeedback.mock.calls[0][4]).toEqual(['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg']);
   });
 
@@ -100,7 +100,7 @@ describe('submitting', () => {
     s.fill();
     s.pictures.uploadImage.mockResolvedValueOnce('https://cdn.test/a.jpg').mockResolvedValueOnce(null);
     await s.c.submit();
-    expect(s.toasts.at(-1)).toEqual(['图片上传失败，请重试', 'failure']);
+    expect(s.toasts.at(-1)).toBe('图片上传失败，请重试');
     expect(s.submitFeedback).not.toHaveBeenCalled();
     expect(s.c.state.phase).toBe('idle');
     await s.c.submit();
@@ -117,7 +117,7 @@ describe('submitting', () => {
     s.fill();
     s.submitFeedback.mockRejectedValueOnce(error);
     await s.c.submit();
-    expect(s.toasts.at(-1)).toEqual([text, 'failure']);
+    expect(s.toasts.at(-1)).toBe(text);
     expect([s.c.state.phase, s.c.state.images.length, s.c.state.title]).toEqual(['idle', 1, '闪退问题']);
     expect(s.closeSent).not.toHaveBeenCalled();
     s.c.removeImage(0);
@@ -159,7 +159,7 @@ describe('submitting', () => {
     s.c.detach();
     answer.resolve(sent);
     await again;
-    expect(s.toasts.filter(([m]) => !m.startsWith('正在上传'))).toEqual([]);
+    expect(s.toasts.filter((m) => !m.startsWith('正在上传'))).toEqual([]);
     expect(s.closeSent).not.toHaveBeenCalled();
   });
 });
@@ -171,7 +171,7 @@ describe('pictures', () => {
     expect(s.c.state.images.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     expect(s.c.canAddImage).toBe(false);
     await s.c.pickImage();
-    expect(s.toasts).toEqual([['最多上传3张图片', 'failure']]);
+    expect(s.toasts).toEqual(['最多上传3张图片']);
     expect(s.pictures.showImageSourcePicker).toHaveBeenCalledTimes(4);
     s.c.removeImage(1);
     expect(s.c.state.images.map((f) => f.name)).toEqual(['a.jpg', 'c.jpg']);

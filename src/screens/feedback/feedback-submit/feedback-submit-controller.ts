@@ -4,7 +4,6 @@ import { FEEDBACK_CATEGORIES } from '../../../models/feedback';
 import { ApiException } from '../../../services/api-client';
 import type { FeedbackService } from '../../../services/feedback-service';
 import { MAX_FEEDBACK_ATTACHMENTS } from '../../../services/feedback-service';
-import type { ToastColor } from '../../../utils/navigation-service';
 import { PageController } from '../../../utils/page-controller';
 
 export type SubmitPhase = 'idle' | 'uploading' | 'submitting';
@@ -29,7 +28,8 @@ export interface FeedbackSubmitDeps {
     showImageSourcePicker(): Promise<File | null>;
     uploadImage(file: File): Promise<string | null>;
   };
-  toast: (message: string, color: ToastColor) => void;
+  /** Every message of the page is a plain bar. */
+  toast: (message: string) => void;
   /** Closes the page with true: a feedback was sent. */
   closeSent: () => void;
 }
@@ -86,14 +86,14 @@ export class FeedbackSubmitController extends PageController<FeedbackSubmitState
 
   async pickImage(): Promise<void> {
     if (!this.canAddImage) {
-      this.deps.toast('最多上传3张图片', 'failure');
+      this.deps.toast('最多上传3张图片');
       return;
     }
     const file = await this.deps.pictures.showImageSourcePicker();
     if (!file || !this.alive()) return;
     // a second sheet may have filled the row meanwhile
     if (!this.canAddImage) {
-      this.deps.toast('最多上传3张图片', 'failure');
+      this.deps.toast('最多上传3张图片');
       return;
     }
     this.patch({ images: [...this.state.images, file] });
@@ -116,7 +116,7 @@ export class FeedbackSubmitController extends PageController<FeedbackSubmitState
     if (images.length > 0) {
       this.patch({ phase: 'uploading' });
       for (const [i, file] of images.entries()) {
-        this.deps.toast(`正在上传图片 ${i + 1}/${images.length}...`, 'neutral');
+        this.deps.toast(`正在上传图片 ${i + 1}/${images.length}...`);
         let url: string | null = null;
         try {
           url = await this.deps.pictures.uploadImage(file);
@@ -130,7 +130,7 @@ export class FeedbackSubmitController extends PageController<FeedbackSubmitState
         }
         if (url === null) {
           this.patch({ phase: 'idle' });
-          this.deps.toast('图片上传失败，请重试', 'failure');
+          this.deps.toast('图片上传失败，请重试');
           return;
         }
         urls.push(url);
@@ -150,11 +150,11 @@ export class FeedbackSubmitController extends PageController<FeedbackSubmitState
     } catch (e) {
       if (!this.alive()) return;
       this.patch({ phase: 'idle' });
-      this.deps.toast(e instanceof ApiException ? e.message : '提交失败，请重试', 'failure');
+      this.deps.toast(e instanceof ApiException ? e.message : '提交失败，请重试');
       return;
     }
     if (!this.alive()) return;
-    this.deps.toast('提交成功', 'success');
+    this.deps.toast('提交成功');
     this.deps.closeSent();
   }
 }

@@ -24,7 +24,7 @@ function makeDeps(): FeedbackSubmitDeps {
       showImageSourcePicker: () => images.showImageSourcePicker(),
       uploadImage: (file) => images.uploadImage(file),
     },
-    toast: (message, color) => void NavigationService.showToast({ message, color, duration: MESSAGE_MS }),
+    toast: (message) => void NavigationService.showToast({ message, duration: MESSAGE_MS }),
     closeSent: () => void NavigationService.pop(true),
   };
 }
