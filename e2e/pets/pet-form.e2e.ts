@@ -125,7 +125,10 @@ test('a new pet with a breed typed in the sheet, a birth month from the wheels a
   const wheels = page.getByTestId('birth-month');
   const monthWheel = wheels.getByTestId('birth-month-wheel');
   await expect(monthWheel.locator('ion-picker-column-option')).toHaveCount(now.getMonth() + 1);
-  await wheels.getByTestId('birth-year-wheel').locator('ion-picker-column-option', { hasText: '2023年' }).click();
+  const yearWheel = wheels.getByTestId('birth-year-wheel');
+  await yearWheel.locator('ion-picker-column-option', { hasText: '2023年' }).click();
+  // a wheel takes its value once its scroll has settled, which a busy machine may delay
+  await expect(yearWheel).toHaveJSProperty('value', 2023);
   await expect(monthWheel.locator('ion-picker-column-option')).toHaveCount(12);
   await monthWheel.locator('ion-picker-column-option', { hasText: /^3月$/ }).click();
   await expect(monthWheel).toHaveJSProperty('value', 3);
