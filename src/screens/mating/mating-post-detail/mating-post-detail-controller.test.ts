@@ -165,6 +165,19 @@ describe('applying', () => {
       ['操作失败: 该申请已处理', 'neutral'],
     ]);
   });
+
+  it('takes one decision at a time: a second tap while the first is under way sends nothing', async () => {
+    const s = await opened();
+    const answer = deferred<boolean>();
+    s.service.approveApplication.mockReturnValueOnce(answer.promise);
+    const a = MatingApplication.fromJson({ id: 3 });
+    const first = s.c.decide(a, true);
+    expect(await s.c.decide(a, false)).toBe(false);
+    answer.resolve(true);
+    expect(await first).toBe(true);
+    expect(s.service.rejectApplication).not.toHaveBeenCalled();
+    expect(s.toasts).toEqual([['已通过申请', 'success']]);
+  });
 });
 
 describe('the offer', () => {

@@ -115,6 +115,7 @@ export class MatingPostDetailController extends PageController<MatingDetailState
   private _commentLoad = 0;
   private _applying = false;
   private _sending = false;
+  private _deciding = false;
   /** The prefix "回复" put into the field. */
   private _prefix: string | null = null;
 
@@ -212,12 +213,17 @@ export class MatingPostDetailController extends PageController<MatingDetailState
 
   /** Approves or rejects; true when the applications sheet should close. */
   async decide(application: MatingApplication, approve: boolean): Promise<boolean> {
+    // a second tap before the answer would be refused as already handled, after the first one succeeded
+    if (this._deciding) return false;
+    this._deciding = true;
     try {
       if (approve) await this.deps.service.approveApplication(application.id);
       else await this.deps.service.rejectApplication(application.id);
     } catch (e) {
       if (this.alive()) this.deps.toast(`操作失败: ${errorText(e)}`, 'neutral');
       return false;
+    } finally {
+      this._deciding = false;
     }
     if (!this.alive()) return false;
     this.deps.toast(approve ? '已通过申请' : '已拒绝申请', approve ? 'success' : 'neutral');
