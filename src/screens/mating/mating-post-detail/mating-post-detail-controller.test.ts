@@ -248,4 +248,16 @@ describe('commenting', () => {
     expect(s.toasts).toEqual([['评论已删除', 'neutral']]);
     expect(s.service.getComments).toHaveBeenCalledTimes(2);
   });
+
+  it('a second tap on 删除 while the first is under way sends nothing', async () => {
+    const s = await opened();
+    const answer = deferred<boolean>();
+    s.service.deleteComment.mockReturnValueOnce(answer.promise);
+    const first = s.c.deleteComment(1);
+    await s.c.deleteComment(1);
+    answer.resolve(true);
+    await first;
+    expect(s.service.deleteComment).toHaveBeenCalledTimes(1);
+    expect(s.toasts).toEqual([['评论已删除', 'neutral']]);
+  });
 });

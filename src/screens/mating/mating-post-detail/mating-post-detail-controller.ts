@@ -116,6 +116,8 @@ export class MatingPostDetailController extends PageController<MatingDetailState
   private _applying = false;
   private _sending = false;
   private _deciding = false;
+  /** Comments whose deletion is under way: a second tap would be refused as missing. */
+  private readonly _deleting = new Set<number>();
   /** The prefix "回复" put into the field. */
   private _prefix: string | null = null;
 
@@ -298,7 +300,15 @@ export class MatingPostDetailController extends PageController<MatingDetailState
   }
 
   async deleteComment(commentId: number): Promise<void> {
-    if (!(await this.deps.service.deleteComment(commentId)) || !this.alive()) return;
+    if (this._deleting.has(commentId)) return;
+    this._deleting.add(commentId);
+    let deleted: boolean;
+    try {
+      deleted = await this.deps.service.deleteComment(commentId);
+    } finally {
+      this._deleting.delete(commentId);
+    }
+    if (!deleted || !this.alive()) return;
     this.deps.toast('评论已删除', 'neutral');
     void this.loadComments();
     void this.loadDetail();
