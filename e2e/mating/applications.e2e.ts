@@ -88,3 +88,21 @@ test('a refused application shows the server’s reason', async ({ page, standin
   await page.getByTestId('mating-apply-send').click();
   await expect(toast(page, '申请失败: 您已申请过该需求')).toBeVisible();
 });
+
+test('a tab chosen while the activity lists load is the one shown once they are in', async ({ page, loginViaApi }) => {
+  await loginViaApi(DOG);
+  await openMatingHome(page);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/mating/applications/my', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await visible(page.getByTestId('mating-activity')).click();
+  await expect(visible(page.getByTestId('mating-activity-loading'))).toBeVisible();
+  await visible(page.getByTestId('mating-activity-tabs')).locator('[data-tab="applications"]').click();
+  release();
+  // DOG's refused application to 栗子's offer
+  await expect(page.locator('[data-testid="mating-my-application"][data-post-id="4"]')).toBeInViewport();
+  await expect(page.getByTestId('mating-my-posts')).not.toBeInViewport();
+});

@@ -119,43 +119,44 @@ export function MatingActivityScreen() {
             className="mating-activity-tabs"
             testId="mating-activity-tabs"
           />
-          {s.loading ? (
-            <LoadingView className="mating-activity-state" testId="mating-activity-loading" />
-          ) : (
-            <IonSegmentView className="mating-activity-lists">
-              <IonSegmentContent id={contentId('posts')} data-testid="mating-my-posts">
-                {s.posts.length === 0 ? (
-                  <EmptyView
-                    className="mating-activity-state"
-                    icon={documentTextOutline}
-                    text="暂无发布记录"
-                    hint="您发布的需求会显示在这里"
+          {/* the view stays mounted while loading, so it keeps showing the tab that is selected */}
+          <IonSegmentView className="mating-activity-lists">
+            <IonSegmentContent id={contentId('posts')} data-testid="mating-my-posts">
+              {s.loading ? (
+                <LoadingView className="mating-activity-state" testId="mating-activity-loading" />
+              ) : s.posts.length === 0 ? (
+                <EmptyView
+                  className="mating-activity-state"
+                  icon={documentTextOutline}
+                  text="暂无发布记录"
+                  hint="您发布的需求会显示在这里"
+                />
+              ) : (
+                s.posts.map((p) => (
+                  <PostCard
+                    key={p.id}
+                    post={p}
+                    onOpen={() => void controller.open(p)}
+                    onMore={() => void controller.showActions(p)}
                   />
-                ) : (
-                  s.posts.map((p) => (
-                    <PostCard
-                      key={p.id}
-                      post={p}
-                      onOpen={() => void controller.open(p)}
-                      onMore={() => void controller.showActions(p)}
-                    />
-                  ))
-                )}
-              </IonSegmentContent>
-              <IonSegmentContent id={contentId('applications')} data-testid="mating-my-applications">
-                {s.applications.length === 0 ? (
-                  <EmptyView
-                    className="mating-activity-state"
-                    icon={documentTextOutline}
-                    text="暂无申请记录"
-                    hint="您发出的申请会显示在这里"
-                  />
-                ) : (
-                  s.applications.map((a) => <ApplicationCard key={a.id} application={a} />)
-                )}
-              </IonSegmentContent>
-            </IonSegmentView>
-          )}
+                ))
+              )}
+            </IonSegmentContent>
+            <IonSegmentContent id={contentId('applications')} data-testid="mating-my-applications">
+              {s.loading ? (
+                <LoadingView className="mating-activity-state" />
+              ) : s.applications.length === 0 ? (
+                <EmptyView
+                  className="mating-activity-state"
+                  icon={documentTextOutline}
+                  text="暂无申请记录"
+                  hint="您发出的申请会显示在这里"
+                />
+              ) : (
+                s.applications.map((a) => <ApplicationCard key={a.id} application={a} />)
+              )}
+            </IonSegmentContent>
+          </IonSegmentView>
         </div>
       </IonContent>
     </>
