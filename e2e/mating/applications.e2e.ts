@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { CAT, DOG } from '../support/accounts.ts';
 import { expect, test } from '../support/fixtures.ts';
 import type { Standin } from '../support/standin.ts';
-import { toast, visible } from '../support/ui.ts';
+import { openApp, toast, visible } from '../support/ui.ts';
 import { detail, openMatingHome, openOffer, switchLogin } from './support.ts';
 
 /** CAT's offer of 大橘 in the seed. */
@@ -13,7 +13,7 @@ const unreadSystemMessages = async (standin: Standin, token: string) =>
 
 const applyButton = (page: Page) => detail(page).getByTestId('mating-apply');
 
-test('a user applies with an own pet, the owner approves, and the applicant sees it on the activity page', async ({
+test('a user applies with an own pet, the owner approves, and the applicant sees it on the activity page and in the system messages', async ({
   page,
   standin,
   loginViaApi,
@@ -68,6 +68,14 @@ test('a user applies with an own pet, the owner approves, and the applicant sees
   await expect(mine).toContainText(`需求ID #${OFFER}`);
   await expect(mine).toContainText('成功');
   await expect(mine).toContainText('使用宠物: 可乐');
+
+  // the system message leads to the offer, which now shows the match
+  await openApp(page);
+  await visible(page.getByTestId('home-bell')).click();
+  await visible(page.getByTestId('system-message')).filter({ hasText: '同意了您的配种申请' }).first().click();
+  await expect(detail(page)).toHaveAttribute('data-post-id', String(OFFER));
+  await expect(applyButton(page)).toHaveText('配对成功');
+  await expect(applyButton(page)).toBeDisabled();
 });
 
 test('a refused application shows the server’s reason', async ({ page, standin, loginViaApi }) => {
@@ -79,4 +87,22 @@ test('a refused application shows the server’s reason', async ({ page, standin
   await applyButton(page).click();
   await page.getByTestId('mating-apply-send').click();
   await expect(toast(page, '申请失败: 您已申请过该需求')).toBeVisible();
+});
+
+test('a tab chosen while the activity lists load is the one shown once they are in', async ({ page, loginViaApi }) => {
+  await loginViaApi(DOG);
+  await openMatingHome(page);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/mating/applications/my', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await visible(page.getByTestId('mating-activity')).click();
+  await expect(visible(page.getByTestId('mating-activity-loading'))).toBeVisible();
+  await visible(page.getByTestId('mating-activity-tabs')).locator('[data-tab="applications"]').click();
+  release();
+  // DOG's refused application to 栗子's offer
+  await expect(page.locator('[data-testid="mating-my-application"][data-post-id="4"]')).toBeInViewport();
+  await expect(page.getByTestId('mating-my-posts')).not.toBeInViewport();
 });

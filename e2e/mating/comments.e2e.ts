@@ -55,3 +55,24 @@ test('cancelling a reply empties the field and leaves reply mode', async ({ page
   await expect(input(page)).toHaveAttribute('placeholder', '说点什么...');
   await expect(page.getByTestId('mating-reply-cancel')).toHaveCount(0);
 });
+
+test('the Enter that ends an input-method composition does not send the half-typed comment', async ({
+  page,
+  standin,
+  loginViaApi,
+}) => {
+  await loginViaApi();
+  await openOffer(page, OFFER);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && standin.matches(`/mating/posts/${OFFER}/comments`)(r)) sent.push(r.postData() ?? '');
+  });
+  await input(page).fill('dai li zi');
+  await input(page).dispatchEvent('keydown', { key: 'Enter', isComposing: true });
+  await expect(input(page)).toHaveValue('dai li zi');
+  await input(page).fill('带栗子');
+  const created = nextAnswer(page, standin.matches(`/mating/posts/${OFFER}/comments`, { method: 'POST' }));
+  await input(page).press('Enter');
+  await created;
+  expect(sent.map((d) => JSON.parse(d) as unknown)).toEqual([{ content: '带栗子' }]);
+});

@@ -10,7 +10,7 @@ import {
   trashOutline,
   alertOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { statusLabel, type MatingApplication, type MatingPost } from '../../../models/mating';
 import { ApiClient } from '../../../services/api-client';
 import { MatingService } from '../../../services/mating-service';
@@ -119,46 +119,67 @@ export function MatingActivityScreen() {
             className="mating-activity-tabs"
             testId="mating-activity-tabs"
           />
-          {s.loading ? (
-            <LoadingView className="mating-activity-state" testId="mating-activity-loading" />
-          ) : (
-            <IonSegmentView className="mating-activity-lists">
-              <IonSegmentContent id={contentId('posts')} data-testid="mating-my-posts">
-                {s.posts.length === 0 ? (
-                  <EmptyView
-                    className="mating-activity-state"
-                    icon={documentTextOutline}
-                    text="暂无发布记录"
-                    hint="您发布的需求会显示在这里"
-                  />
-                ) : (
-                  s.posts.map((p) => (
-                    <PostCard
-                      key={p.id}
-                      post={p}
-                      onOpen={() => void controller.open(p)}
-                      onMore={() => void controller.showActions(p)}
-                    />
-                  ))
-                )}
-              </IonSegmentContent>
-              <IonSegmentContent id={contentId('applications')} data-testid="mating-my-applications">
-                {s.applications.length === 0 ? (
-                  <EmptyView
-                    className="mating-activity-state"
-                    icon={documentTextOutline}
-                    text="暂无申请记录"
-                    hint="您发出的申请会显示在这里"
-                  />
-                ) : (
-                  s.applications.map((a) => <ApplicationCard key={a.id} application={a} />)
-                )}
-              </IonSegmentContent>
-            </IonSegmentView>
-          )}
+          {/* the view stays mounted while loading, so it keeps showing the tab that is selected */}
+          <IonSegmentView className="mating-activity-lists">
+            <TabList
+              id={contentId('posts')}
+              testId="mating-my-posts"
+              loadingTestId="mating-activity-loading"
+              loading={s.loading}
+              empty={['暂无发布记录', '您发布的需求会显示在这里']}
+            >
+              {s.posts.map((p) => (
+                <PostCard
+                  key={p.id}
+                  post={p}
+                  onOpen={() => void controller.open(p)}
+                  onMore={() => void controller.showActions(p)}
+                />
+              ))}
+            </TabList>
+            <TabList
+              id={contentId('applications')}
+              testId="mating-my-applications"
+              loading={s.loading}
+              empty={['暂无申请记录', '您发出的申请会显示在这里']}
+            >
+              {s.applications.map((a) => (
+                <ApplicationCard key={a.id} application={a} />
+              ))}
+            </TabList>
+          </IonSegmentView>
         </div>
       </IonContent>
     </>
+  );
+}
+
+/** One tab's page: the spinner while loading, the empty view, or the cards. */
+function TabList({
+  id,
+  testId,
+  loadingTestId,
+  loading,
+  empty: [text, hint],
+  children,
+}: {
+  id: string;
+  testId: string;
+  loadingTestId?: string;
+  loading: boolean;
+  empty: readonly [string, string];
+  children: ReactNode[];
+}) {
+  return (
+    <IonSegmentContent id={id} data-testid={testId}>
+      {loading ? (
+        <LoadingView className="mating-activity-state" testId={loadingTestId} />
+      ) : children.length === 0 ? (
+        <EmptyView className="mating-activity-state" icon={documentTextOutline} text={text} hint={hint} />
+      ) : (
+        children
+      )}
+    </IonSegmentContent>
   );
 }
 

@@ -120,6 +120,20 @@ describe('a new offer', () => {
     expect(s.c.state).toMatchObject({ submitting: false, amountText: '50' });
   });
 
+  it('is not saved while a certificate is still uploading, so the picture is not lost', async () => {
+    const s = await opened();
+    let finish: (url: string) => void = () => undefined;
+    s.uploadImage.mockImplementationOnce(() => new Promise<string | null>((r) => (finish = r)));
+    const adding = s.c.addCertificate();
+    await vi.waitFor(() => expect(s.c.state.uploading).toBe(true));
+    await s.c.submit();
+    expect(s.service.createPost).not.toHaveBeenCalled();
+    finish('http://s/late.jpg');
+    await adding;
+    await s.c.submit();
+    expect(sent(s)).toMatchObject({ health_cert_images: ['http://s/late.jpg'] });
+  });
+
   it('another pet clears the expected breed once its breeds are in', async () => {
     const s = await opened();
     await s.c.chooseBreed();

@@ -247,7 +247,8 @@ export class MatingCreateController extends PageController<MatingCreateState> {
 
   async submit(): Promise<void> {
     const s = this.state;
-    if (s.phase !== 'form' || s.submitting) return;
+    // a certificate still uploading would be left out of the saved offer
+    if (s.phase !== 'form' || s.submitting || s.uploading) return;
     const error = showsAmount(s) ? amountError(s.amountText, s.feeType) : null;
     this._patch({ amountError: error });
     if (error !== null) return;

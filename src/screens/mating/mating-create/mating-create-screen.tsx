@@ -74,7 +74,7 @@ export function MatingCreateScreen({
           <IonButton
             className="mating-create-submit"
             data-testid="mating-create-submit"
-            disabled={s.submitting}
+            disabled={s.submitting || s.uploading}
             onClick={() => void controller.submit()}
           >
             {s.submitting ? <IonSpinner name="crescent" /> : '发布'}

@@ -131,6 +131,22 @@ describe('附近', () => {
     },
   );
 
+  it('a chip tapped while the position is asked for waits for that answer instead of asking again', async () => {
+    const s = setup({ permission: 'denied' });
+    const answer = deferred<LocationPermission>();
+    s.location.requestPermission.mockReturnValueOnce(answer.promise);
+    s.c.attach();
+    await settled(s);
+    s.c.toggleNearby();
+    await vi.waitFor(() => expect(s.location.requestPermission).toHaveBeenCalled());
+    s.c.selectKind('seeking');
+    answer.resolve('granted');
+    await settled(s);
+    expect(s.location.requestPermission).toHaveBeenCalledTimes(1);
+    expect(s.location.getFreshPosition).toHaveBeenCalledTimes(1);
+    expect(lastQuery(s)).toMatchObject({ type: 'seeking', latitude: 31.2 });
+  });
+
   it('a failed fix says so and holds no position, so the next try asks again', async () => {
     const s = setup();
     s.location.getFreshPosition.mockRejectedValueOnce(new Error('timeout'));

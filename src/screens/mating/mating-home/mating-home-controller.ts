@@ -49,6 +49,8 @@ const FIX_LIMIT_MS = 15_000;
 export class MatingHomeController extends PageController<MatingHomeState> {
   private _started = false;
   private _position: { latitude: number; longitude: number } | null = null;
+  // a load started while the position is being asked for waits for the same answer: one prompt, one fix
+  private _locating: Promise<void> | null = null;
   // the answer of an older load is for filters no longer shown
   private _generation = 0;
 
@@ -71,7 +73,8 @@ export class MatingHomeController extends PageController<MatingHomeState> {
     const current = () => this.alive() && generation === this._generation;
     this._patch({ view: { kind: 'loading' } });
     if (this.state.nearby && this._position === null) {
-      await this._getCurrentLocation();
+      this._locating ??= this._getCurrentLocation().finally(() => (this._locating = null));
+      await this._locating;
       if (!current()) return;
     }
     const { kind, nearby, filters } = this.state;

@@ -165,6 +165,19 @@ describe('applying', () => {
       ['操作失败: 该申请已处理', 'neutral'],
     ]);
   });
+
+  it('takes one decision at a time: a second tap while the first is under way sends nothing', async () => {
+    const s = await opened();
+    const answer = deferred<boolean>();
+    s.service.approveApplication.mockReturnValueOnce(answer.promise);
+    const a = MatingApplication.fromJson({ id: 3 });
+    const first = s.c.decide(a, true);
+    expect(await s.c.decide(a, false)).toBe(false);
+    answer.resolve(true);
+    expect(await first).toBe(true);
+    expect(s.service.rejectApplication).not.toHaveBeenCalled();
+    expect(s.toasts).toEqual([['已通过申请', 'success']]);
+  });
 });
 
 describe('the offer', () => {
@@ -234,5 +247,17 @@ describe('commenting', () => {
     await s.c.deleteComment(1);
     expect(s.toasts).toEqual([['评论已删除', 'neutral']]);
     expect(s.service.getComments).toHaveBeenCalledTimes(2);
+  });
+
+  it('a second tap on 删除 while the first is under way sends nothing', async () => {
+    const s = await opened();
+    const answer = deferred<boolean>();
+    s.service.deleteComment.mockReturnValueOnce(answer.promise);
+    const first = s.c.deleteComment(1);
+    await s.c.deleteComment(1);
+    answer.resolve(true);
+    await first;
+    expect(s.service.deleteComment).toHaveBeenCalledTimes(1);
+    expect(s.toasts).toEqual([['评论已删除', 'neutral']]);
   });
 });

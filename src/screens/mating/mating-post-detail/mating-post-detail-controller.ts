@@ -115,6 +115,9 @@ export class MatingPostDetailController extends PageController<MatingDetailState
   private _commentLoad = 0;
   private _applying = false;
   private _sending = false;
+  private _deciding = false;
+  /** Comments whose deletion is under way: a second tap would be refused as missing. */
+  private readonly _deleting = new Set<number>();
   /** The prefix "回复" put into the field. */
   private _prefix: string | null = null;
 
@@ -212,12 +215,17 @@ export class MatingPostDetailController extends PageController<MatingDetailState
 
   /** Approves or rejects; true when the applications sheet should close. */
   async decide(application: MatingApplication, approve: boolean): Promise<boolean> {
+    // a second tap before the answer would be refused as already handled, after the first one succeeded
+    if (this._deciding) return false;
+    this._deciding = true;
     try {
       if (approve) await this.deps.service.approveApplication(application.id);
       else await this.deps.service.rejectApplication(application.id);
     } catch (e) {
       if (this.alive()) this.deps.toast(`操作失败: ${errorText(e)}`, 'neutral');
       return false;
+    } finally {
+      this._deciding = false;
     }
     if (!this.alive()) return false;
     this.deps.toast(approve ? '已通过申请' : '已拒绝申请', approve ? 'success' : 'neutral');
@@ -292,7 +300,15 @@ export class MatingPostDetailController extends PageController<MatingDetailState
   }
 
   async deleteComment(commentId: number): Promise<void> {
-    if (!(await this.deps.service.deleteComment(commentId)) || !this.alive()) return;
+    if (this._deleting.has(commentId)) return;
+    this._deleting.add(commentId);
+    let deleted: boolean;
+    try {
+      deleted = await this.deps.service.deleteComment(commentId);
+    } finally {
+      this._deleting.delete(commentId);
+    }
+    if (!deleted || !this.alive()) return;
     this.deps.toast('评论已删除', 'neutral');
     void this.loadComments();
     void this.loadDetail();

@@ -143,7 +143,8 @@ export function MatingPostDetailScreen({ postId }: { postId: number }) {
             value={s.text}
             onChange={(e) => controller.setText(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey) {
+              // the Enter that ends an input-method composition only commits the typed word
+              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
                 e.preventDefault();
                 void controller.submitComment();
               }
