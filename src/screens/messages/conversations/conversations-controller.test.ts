@@ -210,6 +210,7 @@ describe('notifications', () => {
     ['an unread follow without a post', { type: 'follow' }, null],
     ['a mating reply with an offer', { type: 'mating_reply', post_id: 6 }, 'mating 6'],
     ['a mating comment without an offer', { type: 'mating_comment' }, null],
+    ['a mating comment on offer 0', { type: 'mating_comment', post_id: 0 }, null],
     ['a comment with a comment id', { type: 'comment', post_id: 4, comment_id: 9 }, 'post 4 9'],
     ['a like', { type: 'like', post_id: 4 }, 'post 4 null'],
   ])('%s is marked read, reloaded, and opens %s', async (_what, over, opens) => {

@@ -160,7 +160,8 @@ export class ConversationsController extends PageController<ConversationsView> {
       void this.loadNotifications();
     }
     const { postId } = notification;
-    if (postId === null) return;
+    // no page is opened on an id that names nothing
+    if (postId === null || postId <= 0) return;
     if (notification.isMating) this.deps.openMatingPost(postId);
     else this.deps.openPost(postId, notification.commentId);
   }

@@ -92,6 +92,8 @@ describe('opening a message', () => {
     ['reply', 8, 'post'],
     ['mating_apply', 8, 'mating'],
     ['mating_apply', null, 'dialog'],
+    ['mating_apply', 0, 'dialog'],
+    ['comment', 0, 'dialog'],
     ['follow', 8, 'dialog'],
     ['broadcast', 8, 'dialog'],
   ])('%s with post %s opens the %s', async (type, postId, what) => {

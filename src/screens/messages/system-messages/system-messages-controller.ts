@@ -96,7 +96,9 @@ export class SystemMessagesController extends PageController<SystemMessagesView>
   /** Marks it read (not awaited) and, at once, opens its offer, its post or its text. */
   open(notification: SystemNotification): void {
     void this._markAsRead(notification);
-    const { targetType, postId } = notification;
+    const { targetType } = notification;
+    // no page is opened on an id that names nothing
+    const postId = notification.postId !== null && notification.postId > 0 ? notification.postId : null;
     if (targetType === 'mating_post' && postId !== null) this.deps.openMatingPost(postId);
     else if (targetType === 'post' && postId !== null) this.deps.openPost(postId);
     else this.deps.showDetail(notification);
