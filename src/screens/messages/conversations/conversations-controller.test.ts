@@ -82,6 +82,23 @@ describe('loading', () => {
     expect(s.onUnreadChanged).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps only the latest answer of each list when loads overlap', async () => {
+    const s = await opened();
+    const early = deferred<Conversation[]>();
+    const earlyNotes = deferred<AppNotification[]>();
+    s.chatService.getConversations.mockReturnValueOnce(early.promise);
+    s.notificationService.getNotifications.mockReturnValueOnce(earlyNotes.promise);
+    const first = Promise.all([s.c.loadConversations(), s.c.loadNotifications()]);
+    s.chatService.getConversations.mockResolvedValueOnce([conversation(7)]);
+    s.notificationService.getNotifications.mockResolvedValueOnce([]);
+    await Promise.all([s.c.loadConversations(), s.c.loadNotifications()]);
+    early.resolve([conversation(9)]);
+    earlyNotes.reject(new ApiException('网络错误'));
+    await first;
+    expect(conversationIds(s.c)).toEqual([7]);
+    expect(s.c.state.notifications).toMatchObject({ items: [], loading: false, error: null });
+  });
+
   it('changes nothing once the page is gone', async () => {
     const s = setup();
     const late = deferred<Conversation[]>();

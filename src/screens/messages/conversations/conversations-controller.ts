@@ -73,6 +73,9 @@ export function canMarkAllRead(view: ConversationsView): boolean {
 /** The messages tab: conversations and interaction notifications, each loaded on its own. */
 export class ConversationsController extends PageController<ConversationsView> {
   private _started = false;
+  // each load takes a number: an answer overtaken by a later load is dropped
+  private _conversationLoad = 0;
+  private _notificationLoad = 0;
 
   constructor(private readonly deps: ConversationsDeps) {
     super({
@@ -103,26 +106,28 @@ export class ConversationsController extends PageController<ConversationsView> {
 
   /** Loads overlap freely: whichever ends last sets the list. Each that ends tells the shell. */
   async loadConversations(): Promise<void> {
+    const load = ++this._conversationLoad;
     this._setConversations({ loading: true, error: null });
     try {
       const items = await this.deps.chatService.getConversations();
-      if (!this.alive()) return;
+      if (!this.alive() || load !== this._conversationLoad) return;
       this._setConversations({ items, loading: false });
       this.deps.onUnreadChanged();
     } catch (e) {
-      if (!this.alive()) return;
+      if (!this.alive() || load !== this._conversationLoad) return;
       this._setConversations({ loading: false, error: errorText(e) });
     }
   }
 
   async loadNotifications(): Promise<void> {
+    const load = ++this._notificationLoad;
     this._setNotifications({ loading: true, error: null });
     try {
       const items = await this.deps.notificationService.getNotifications();
-      if (!this.alive()) return;
+      if (!this.alive() || load !== this._notificationLoad) return;
       this._setNotifications({ items, loading: false });
     } catch (e) {
-      if (!this.alive()) return;
+      if (!this.alive() || load !== this._notificationLoad) return;
       this._setNotifications({ loading: false, error: errorText(e) });
     }
   }
