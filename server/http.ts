@@ -62,6 +62,12 @@ export function requireText(body: Json, key: string): string {
   return value;
 }
 
+/** A positive whole number in a body, or a 400. */
+export function requireId(value: unknown, key: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) fail(400, `参数 ${key} 缺失或无效`);
+  return value;
+}
+
 /** A text field that may be missing or null. */
 export function optionalText(body: Json, key: string): string | null {
   const value = body[key];

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Routes } from '../context.ts';
-import { bodyOf, fail, idParam, intQuery, longerThan, ok, queryOf } from '../http.ts';
+import { bodyOf, fail, idParam, intQuery, longerThan, ok, queryOf, requireId } from '../http.ts';
 import {
   byRecordDate,
   byRecordedAt,
@@ -32,11 +32,6 @@ const MAX_UNIT = 20;
 const MAX_VALUE = 1_000_000;
 
 type Json = Record<string, unknown>;
-
-function requireId(value: unknown, key: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) fail(400, `参数 ${key} 缺失或无效`);
-  return value;
-}
 
 function recordDate(value: unknown): string {
   if (typeof value !== 'string' || !isDateText(value)) fail(400, '记录日期格式应为 yyyy-MM-dd');

@@ -1,6 +1,18 @@
 import type { FastifyRequest } from 'fastify';
 import type { Routes } from '../context.ts';
-import { bodyOf, fail, idParam, intQuery, isHttpUrl, longerThan, numberQuery, ok, queryOf } from '../http.ts';
+import {
+  bodyOf,
+  fail,
+  idParam,
+  intQuery,
+  isHttpUrl,
+  longerThan,
+  numberQuery,
+  ok,
+  optionalText,
+  queryOf,
+  requireId,
+} from '../http.ts';
 import {
   byCreated,
   deleteMatingComment,
@@ -35,11 +47,9 @@ const MAX_FEE = 10_000_000;
 
 type Json = Record<string, unknown>;
 
-function optionalText(body: Json, key: string, max: number): string | null {
-  const v = body[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') fail(400, `参数 ${key} 无效`);
-  if (longerThan(v, max)) fail(400, `${key} 不能超过${max}个字符`);
+function limitedText(body: Json, key: string, max: number): string | null {
+  const v = optionalText(body, key);
+  if (v !== null && longerThan(v, max)) fail(400, `${key} 不能超过${max}个字符`);
   return v;
 }
 
@@ -65,11 +75,6 @@ function feeAmount(body: Json, feeType: FeeType): number | null {
   }
   if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > MAX_FEE) fail(400, '参数 fee_amount 无效');
   if (feeType === 'paid' && v <= 0) fail(400, '费用金额必须大于0');
-  return v;
-}
-
-function positiveId(v: unknown, key: string): number {
-  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v <= 0) fail(400, `参数 ${key} 缺失或无效`);
   return v;
 }
 
@@ -131,13 +136,13 @@ export const matingRoutes: Routes = (app, ctx) => {
       ? oneOf(FEE_TYPES, body.fee_type ?? 'negotiable', 'fee_type')
       : post!.fee_type;
     return {
-      pet_id: has('pet_id') ? ownPet(positiveId(body.pet_id, 'pet_id'), user).id : post!.pet_id,
+      pet_id: has('pet_id') ? ownPet(requireId(body.pet_id, 'pet_id'), user).id : post!.pet_id,
       type,
-      expected_breed: has('expected_breed') ? optionalText(body, 'expected_breed', MAX_SHORT) : post!.expected_breed,
-      city: has('city') ? optionalText(body, 'city', MAX_SHORT) : post!.city,
+      expected_breed: has('expected_breed') ? limitedText(body, 'expected_breed', MAX_SHORT) : post!.expected_breed,
+      city: has('city') ? limitedText(body, 'city', MAX_SHORT) : post!.city,
       fee_type: feeType,
       fee_amount: has('fee_amount') || has('fee_type') ? feeAmount(body, feeType) : post!.fee_amount,
-      description: has('description') ? optionalText(body, 'description', MAX_DESCRIPTION) : post!.description,
+      description: has('description') ? limitedText(body, 'description', MAX_DESCRIPTION) : post!.description,
       health_cert_images: has('health_cert_images') ? images(body, 'health_cert_images') : post!.health_cert_images,
       pedigree_images: has('pedigree_images') ? images(body, 'pedigree_images') : post!.pedigree_images,
     };
@@ -247,12 +252,12 @@ export const matingRoutes: Routes = (app, ctx) => {
     if (store.matingApplications.find((a) => a.post_id === post.id && a.applicant_id === user.id)) {
       fail(400, '您已申请过该需求');
     }
-    const pet = ownPet(positiveId(body.applicant_pet_id, 'applicant_pet_id'), user);
+    const pet = ownPet(requireId(body.applicant_pet_id, 'applicant_pet_id'), user);
     const application = newMatingApplicationRow(store, {
       post_id: post.id,
       applicant_id: user.id,
       applicant_pet_id: pet.id,
-      message: optionalText(body, 'message', MAX_MESSAGE),
+      message: limitedText(body, 'message', MAX_MESSAGE),
     });
     tell(
       post.user_id,
@@ -318,7 +323,7 @@ export const matingRoutes: Routes = (app, ctx) => {
     const replyTo = body.reply_to_comment_id;
     let answered = null;
     if (replyTo !== undefined && replyTo !== null) {
-      answered = store.matingComments.get(positiveId(replyTo, 'reply_to_comment_id'));
+      answered = store.matingComments.get(requireId(replyTo, 'reply_to_comment_id'));
       if (!answered || answered.post_id !== post.id) fail(404, COMMENT_MISSING);
     }
     const comment = newMatingCommentRow(store, {
