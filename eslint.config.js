@@ -105,6 +105,11 @@ export default defineConfig(
               ],
               message: 'import it from src/widgets/ionic/ (defined on first use, not in the start-up code)',
             },
+            {
+              name: '@ionic/react',
+              importNames: ['IonIcon', 'IonSpinner'],
+              message: 'use Icon or Spinner from src/widgets/ (plain inline SVG, no web component per copy)',
+            },
           ],
         },
       ],

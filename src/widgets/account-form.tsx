@@ -1,9 +1,11 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { compassOutline, pawOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { getAuthProvider } from '../providers/app-state';
 import { NavigationService, usePageAlive } from '../utils/navigation-service';
 import type { Countdown } from './use-countdown';
+import { Icon } from './icon';
+import { Spinner } from './spinner';
 
 type FieldErrors<K extends string> = Partial<Record<K, string | null>>;
 
@@ -76,7 +78,7 @@ export function SubmitButton({
       disabled={busy}
       data-testid={testId}
     >
-      {busy ? <IonSpinner name="crescent" color="light" /> : label}
+      {busy ? <Spinner color="light" /> : label}
     </IonButton>
   );
 }
@@ -142,7 +144,7 @@ export function AccountColumn({
   return (
     <div className={`${page}-column`}>
       <div className="brand-mark">
-        <IonIcon icon={pawOutline} />
+        <Icon icon={pawOutline} />
       </div>
       <h1 className={`${page}-greeting`}>{greeting}</h1>
       <p className={`${page}-subtitle`}>与千万宠友一起分享养宠生活</p>
@@ -154,7 +156,7 @@ export function AccountColumn({
         </IonButton>
       </div>
       <IonButton fill="clear" className="guest-button" onClick={() => void enterGuestMode(alive)}>
-        <IonIcon slot="start" icon={compassOutline} />
+        <Icon slot="start" icon={compassOutline} />
         游客模式
       </IonButton>
     </div>

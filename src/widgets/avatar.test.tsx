@@ -2,11 +2,12 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { paw, person } from 'ionicons/icons';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Avatar } from './avatar';
+import { drawnIcon } from '../test/icon-drawn';
 
 afterEach(() => cleanup());
 
 const avatar = () => document.querySelector<HTMLElement>('.avatar')!;
-const icon = () => avatar().querySelector('ion-icon')?.getAttribute('icon') ?? null;
+const icon = () => avatar().querySelector('.app-icon')?.innerHTML ?? null;
 
 describe('Avatar', () => {
   it('shows the picture when there is one', () => {
@@ -21,7 +22,7 @@ describe('Avatar', () => {
     (url) => {
       render(<Avatar url={url} size={20} iconSize={12} />);
       expect(avatar().querySelector('img')).toBeNull();
-      expect(icon()).toBe(person);
+      expect(icon()).toBe(drawnIcon(person));
       expect(avatar().style.fontSize).toBe('12px');
     },
   );
@@ -30,7 +31,7 @@ describe('Avatar', () => {
     const { rerender } = render(<Avatar url="https://cdn.test/gone.jpg" size={44} icon={paw} tone="muted" />);
     fireEvent.error(avatar().querySelector('img')!);
     expect(avatar().querySelector('img')).toBeNull();
-    expect(icon()).toBe(paw);
+    expect(icon()).toBe(drawnIcon(paw));
     expect(avatar().classList.contains('is-muted')).toBe(true);
 
     rerender(<Avatar url="https://cdn.test/b.jpg" size={44} icon={paw} tone="muted" />);

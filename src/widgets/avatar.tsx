@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useState } from 'react';
 import { isLoadableMediaUrl } from '../lib/media-url';
 import './avatar.css';
+import { Icon } from './icon';
 
 export type AvatarProps = {
   /** The picture; none, an empty one or one that fails to load shows the icon. */
@@ -41,7 +41,7 @@ export function Avatar({
     isLoadableMediaUrl(url) && url !== failedUrl ? (
       <img src={url} alt="" loading="lazy" decoding="async" onError={() => setFailedUrl(url)} />
     ) : (
-      <IonIcon icon={icon} />
+      <Icon icon={icon} />
     );
   const classes = `avatar ${tone === 'muted' ? 'is-muted ' : ''}${className}`;
   const style = { width: size, height: size, fontSize: iconSize };

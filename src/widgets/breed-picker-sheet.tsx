@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { checkmark, close as closeIcon, createOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Breed } from '../models/breed';
 import { IonSearchbar } from './ionic/ion-searchbar';
 import { filterBreeds } from './breed-filter';
 import './breed-picker-sheet.css';
+import { Icon } from './icon';
 
 /** The sheet's class, for its height. */
 export const BREED_PICKER_CLASS = 'breed-picker-modal';
@@ -26,7 +26,7 @@ export function BreedPickerSheet({
       <div className="breed-picker-header">
         <div className="breed-picker-title">选择品种</div>
         <button type="button" className="breed-picker-close" aria-label="关闭" onClick={() => close()}>
-          <IonIcon icon={closeIcon} />
+          <Icon icon={closeIcon} />
         </button>
       </div>
       <IonSearchbar
@@ -41,7 +41,7 @@ export function BreedPickerSheet({
         {shown.map((b) => (
           <button type="button" key={b.id} className="breed-picker-row" onClick={() => close(b.name)}>
             <span className="breed-picker-name">{b.name}</span>
-            {b.name === selectedBreed && <IonIcon icon={checkmark} className="breed-picker-check" />}
+            {b.name === selectedBreed && <Icon icon={checkmark} className="breed-picker-check" />}
           </button>
         ))}
         {query !== '' && (
@@ -51,7 +51,7 @@ export function BreedPickerSheet({
             data-testid="breed-custom"
             onClick={() => close(query)}
           >
-            <IonIcon icon={createOutline} className="breed-picker-custom-icon" />
+            <Icon icon={createOutline} className="breed-picker-custom-icon" />
             <span className="breed-picker-name">使用 &quot;{query}&quot;</span>
           </button>
         )}

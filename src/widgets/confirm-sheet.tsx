@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { showSheet } from '../utils/sheet-host';
 import './confirm-sheet.css';
+import { Icon } from './icon';
 
 export interface ConfirmSheetProps {
   /** in the tinted circle over the title */
@@ -32,7 +32,7 @@ export function ConfirmSheet({
   return (
     <div className="confirm-sheet" data-testid={testId}>
       <div className="confirm-sheet-badge">
-        <IonIcon icon={icon} />
+        <Icon icon={icon} />
       </div>
       <div className="confirm-sheet-title">{title}</div>
       <p className="confirm-sheet-text">{children}</p>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   bug,
   bulb,
@@ -9,6 +8,7 @@ import {
 } from 'ionicons/icons';
 import { feedbackStatusLabel, feedbackStatusTone } from '../models/feedback';
 import './feedback-marks.css';
+import { Icon } from './icon';
 
 const LIST_ICONS: Record<string, string> = { bug, feature: bulbOutline, other: informationCircleOutline };
 const CHIP_ICONS: Record<string, string> = { bug, feature: bulb, other: ellipsisHorizontal };
@@ -47,7 +47,7 @@ export function FeedbackBadge({
       data-testid="feedback-badge"
       data-icon={feedbackCategoryIcon(category) === helpCircleOutline ? 'unknown' : category}
     >
-      <IonIcon icon={feedbackCategoryIcon(category)} />
+      <Icon icon={feedbackCategoryIcon(category)} />
     </span>
   );
 }

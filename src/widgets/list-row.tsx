@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { Avatar } from './avatar';
 import './list-row.css';
+import { Icon } from './icon';
 
 /** A tappable row of a list of users or pets: round avatar, title, a one-line subtitle, and a divider under it. */
 export function ListRow({
@@ -37,7 +37,7 @@ export function ListRow({
           </span>
         ) : null}
       </span>
-      {arrow && <IonIcon icon={chevronForward} className="list-row-arrow" />}
+      {arrow && <Icon icon={chevronForward} className="list-row-arrow" />}
     </button>
   );
 }

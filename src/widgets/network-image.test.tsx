@@ -19,7 +19,7 @@ describe('NetworkImage', () => {
     expect(attributes(picture(), 'src', 'loading', 'decoding')).toEqual(['https://cdn.test/a.jpg', 'lazy', 'async']);
     expect(box().classList.contains('cover')).toBe(true);
     expect(box().style.aspectRatio).toMatch(/^0\.75\b/);
-    expect(box().querySelector('.cover-placeholder ion-spinner')).not.toBeNull();
+    expect(box().querySelector('.cover-placeholder .app-spinner')).not.toBeNull();
     expect(screen.queryByTestId('badge')).toBeNull();
 
     fireEvent.load(picture()!);
@@ -34,7 +34,7 @@ describe('NetworkImage', () => {
     fireEvent.error(picture()!);
     expect(picture()).toBeNull();
     expect(screen.getByTestId('broken').classList.contains('cover-placeholder')).toBe(true);
-    expect(box().querySelector('ion-spinner')).toBeNull();
+    expect(box().querySelector('.app-spinner')).toBeNull();
     expect(onFailed).toHaveBeenCalledTimes(1);
   });
 
@@ -65,7 +65,7 @@ describe('a cached NetworkImage', () => {
   it('shows its spinner until the kept copy is at hand, then loads that copy', async () => {
     render(<NetworkImage url="https://cdn.test/e.jpg" cached />);
     expect(picture()).toBeNull();
-    expect(box().querySelector('ion-spinner')).not.toBeNull();
+    expect(box().querySelector('.app-spinner')).not.toBeNull();
     await vi.waitFor(() => expect(picture()?.getAttribute('src')).toBe('blob:kept/e.jpg'));
   });
 });

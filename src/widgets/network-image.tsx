@@ -1,8 +1,9 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode, type Ref } from 'react';
 import { isLoadableMediaUrl } from '../lib/media-url';
 import './network-image.css';
+import { Icon } from './icon';
+import { Spinner } from './spinner';
 
 export type NetworkImageState = 'loading' | 'loaded' | 'failed';
 
@@ -89,12 +90,12 @@ export function NetworkImage({
       )}
       {state === 'loading' && (
         <span className={placeholder}>
-          <IonSpinner name="crescent" className={spinnerClassName} />
+          <Spinner className={spinnerClassName} />
         </span>
       )}
       {state === 'failed' && (
         <span className={placeholder} data-testid={failedTestId}>
-          <IonIcon icon={imageOutline} className={brokenClassName} />
+          <Icon icon={imageOutline} className={brokenClassName} />
           {failedText !== undefined && <span className="network-image-failed-text">{failedText}</span>}
         </span>
       )}

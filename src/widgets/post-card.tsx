@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { heartOutline, play, videocam } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { PostDetail, PostImage } from '../models/post';
@@ -8,6 +7,7 @@ import { Avatar } from './avatar';
 import { isLoadableMediaUrl } from '../lib/media-url';
 import { NetworkImage } from './network-image';
 import './post-card.css';
+import { Icon } from './icon';
 
 interface _CoverInfo {
   url: string | null;
@@ -85,9 +85,9 @@ function PictureCover({ url }: { url: string }) {
 export function DefaultVideoTile({ className = '' }: { className?: string }) {
   return (
     <span className={`post-card-video-tile ${className}`} data-testid="video-tile">
-      <IonIcon icon={videocam} className="post-card-video-faint" />
+      <Icon icon={videocam} className="post-card-video-faint" />
       <span className="post-card-play-button">
-        <IonIcon icon={play} />
+        <Icon icon={play} />
       </span>
     </span>
   );
@@ -105,7 +105,7 @@ function VideoThumbnailCover({ url }: { url: string }) {
       onFailed={() => setFailed(true)}
     >
       <span className="post-card-play-badge">
-        <IonIcon icon={play} />
+        <Icon icon={play} />
       </span>
     </NetworkImage>
   );
@@ -130,7 +130,7 @@ export function PostCardText({ post, showLikes = false }: { post: PostDetail; sh
         </span>
         {showLikes && (
           <span className="post-card-likes" data-testid="post-card-likes">
-            <IonIcon icon={heartOutline} />
+            <Icon icon={heartOutline} />
             {post.stats.likes}
           </span>
         )}

@@ -1,4 +1,3 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { documentTextOutline, play } from 'ionicons/icons';
 import { useState } from 'react';
 import { isLoadableMediaUrl } from '../lib/media-url';
@@ -8,6 +7,8 @@ import { InViewTrigger } from './in-view-trigger';
 import { NetworkImage } from './network-image';
 import { DefaultVideoTile } from './post-card';
 import './square-grid.css';
+import { Icon } from './icon';
+import { Spinner } from './spinner';
 
 /** Cells of a grid of three square columns (class `square-grid`), as the profile pages show posts. */
 
@@ -15,7 +16,7 @@ import './square-grid.css';
 export function GridMoreCell({ onShown, aheadPx, testId }: { onShown: () => void; aheadPx: number; testId: string }) {
   return (
     <InViewTrigger onShown={onShown} aheadPx={aheadPx} className="square-cell square-cell-more" testId={testId}>
-      <IonSpinner name="crescent" />
+      <Spinner />
     </InViewTrigger>
   );
 }
@@ -30,7 +31,7 @@ export function VideoCover({ thumbnail, translucentBadge }: { thumbnail: string 
     <>
       <NetworkImage url={thumbnail} className="square-cell-media" cached onFailed={() => setFailed(true)} />
       <span className={translucentBadge ? 'post-card-play-badge' : 'square-cell-play'}>
-        <IonIcon icon={play} />
+        <Icon icon={play} />
       </span>
     </>
   );
@@ -47,7 +48,7 @@ export function PostGridCell({ post, onOpen, testId }: { post: PostDetail; onOpe
     <button type="button" className="square-cell" data-testid={testId} data-post-id={post.id} onClick={onOpen}>
       {first === undefined || first.url === '' ? (
         <span className="square-cell-text">
-          <IonIcon icon={documentTextOutline} />
+          <Icon icon={documentTextOutline} />
         </span>
       ) : isVideoUrl(first.url) ? (
         <VideoCover thumbnail={first.thumbnailUrl} translucentBadge={false} />

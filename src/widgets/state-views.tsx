@@ -1,7 +1,9 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { sadOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './state-views.css';
+import { Icon } from './icon';
+import { Spinner } from './spinner';
 
 interface StateViewProps {
   /** Of the view's box: where it sits in the page (fill the page, centre in a sheet, keep off the top). */
@@ -13,7 +15,7 @@ interface StateViewProps {
 export function LoadingView({ className = '', testId }: StateViewProps) {
   return (
     <div className={`state-view ${className}`} data-testid={testId}>
-      <IonSpinner name="crescent" className="state-view-spinner" />
+      <Spinner className="state-view-spinner" />
     </div>
   );
 }
@@ -27,7 +29,7 @@ function MessageView({
 }: StateViewProps & { icon: string | null; text: string; children?: ReactNode }) {
   return (
     <div className={`state-view ${className}`} data-testid={testId}>
-      {icon !== null && <IonIcon icon={icon} className="state-view-icon" />}
+      {icon !== null && <Icon icon={icon} className="state-view-icon" />}
       <p className="state-view-text">{text}</p>
       {children}
     </div>

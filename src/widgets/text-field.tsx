@@ -1,7 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { IonInput } from './ionic/ion-input';
+import { Icon } from './icon';
 
 export interface TextFieldProps {
   label: string;
@@ -50,7 +51,7 @@ export function TextField({
       value={value}
       onIonInput={(e) => onInput(String(e.detail.value ?? ''))}
     >
-      {icon !== undefined && <IonIcon slot="start" icon={icon} className={iconClassName} />}
+      {icon !== undefined && <Icon slot="start" icon={icon} className={iconClassName} />}
       {isPassword && <EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
     </IonInput>
   );
@@ -74,7 +75,7 @@ export function TextField({
 function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
   return (
     <IonButton slot="end" fill="clear" aria-label={hidden ? '显示密码' : '隐藏密码'} onClick={onToggle}>
-      <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} />
+      <Icon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} />
     </IonButton>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import {
   arrowBack,
   contract,
@@ -26,6 +26,8 @@ import {
   type FullscreenVideoPlayerProps,
 } from './video-player-state';
 import './video-player-widget.css';
+import { Icon } from './icon';
+import { Spinner } from './spinner';
 
 export interface VideoPlayerWidgetProps {
   /** the video's network URL */
@@ -51,10 +53,10 @@ function InlinePlayer({ url, autoPlay }: { url: string; autoPlay: boolean }) {
   if (state.hasError) {
     return (
       <div className="video-player video-player-error" data-testid="video-player">
-        <IonIcon icon={warningOutline} className="video-error-icon" />
+        <Icon icon={warningOutline} className="video-error-icon" />
         <p className="video-error-text">视频加载失败</p>
         <IonButton size="small" className="video-retry" onClick={() => state.retry()}>
-          <IonIcon slot="start" icon={refresh} />
+          <Icon slot="start" icon={refresh} />
           重试
         </IonButton>
       </div>
@@ -64,7 +66,7 @@ function InlinePlayer({ url, autoPlay }: { url: string; autoPlay: boolean }) {
   if (!state.isInitialized || !controller) {
     return (
       <div className="video-player video-player-loading" data-testid="video-player">
-        <IonSpinner name="crescent" color="primary" />
+        <Spinner color="primary" />
       </div>
     );
   }
@@ -316,7 +318,7 @@ function CentrePlayButton({ onPress }: { onPress: () => void }) {
       data-testid="video-centre-play"
       onClick={stop(onPress)}
     >
-      <IonIcon icon={play} />
+      <Icon icon={play} />
     </button>
   );
 }
@@ -324,7 +326,7 @@ function CentrePlayButton({ onPress }: { onPress: () => void }) {
 function IconButton({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
   return (
     <button type="button" className="video-icon-button" aria-label={label} onClick={stop(onPress)}>
-      <IonIcon icon={icon} />
+      <Icon icon={icon} />
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { informationCircleOutline, lockClosedOutline, mailOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { ApiClient } from '../../../services/api-client';
@@ -11,6 +11,7 @@ import { TextField, type TextFieldProps } from '../../../widgets/text-field';
 import { useCountdown } from '../../../widgets/use-countdown';
 import { PageHeader } from '../../../widgets/page-header';
 import './forgot-password-screen.css';
+import { Icon } from '../../../widgets/icon';
 
 const RESEND_SECONDS = 60;
 
@@ -103,7 +104,7 @@ export function ForgotPasswordScreen() {
           {step === 0 ? (
             <AccountForm busy={isSending} onSubmit={sendCode}>
               <div className="reset-info-box">
-                <IonIcon icon={informationCircleOutline} />
+                <Icon icon={informationCircleOutline} />
                 <span>请输入注册时使用的邮箱地址，我们将发送验证码到您的邮箱</span>
               </div>
               <ResetField
@@ -119,7 +120,7 @@ export function ForgotPasswordScreen() {
           ) : (
             <AccountForm busy={isResetting} onSubmit={resetPassword}>
               <div className="reset-email-box">
-                <IonIcon icon={mailOutline} />
+                <Icon icon={mailOutline} />
                 <span className="reset-email-text" data-testid="reset-email-shown">
                   {values.email}
                 </span>

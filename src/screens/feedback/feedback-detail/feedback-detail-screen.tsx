@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { cardOutline, image, person, timeOutline } from 'ionicons/icons';
 import { log } from '../../../lib/log';
 import { type Feedback, feedbackCategoryLabel, feedbackStatusLabel } from '../../../models/feedback';
@@ -12,6 +12,7 @@ import { PageHeader } from '../../../widgets/page-header';
 import { ErrorView, LoadingView } from '../../../widgets/state-views';
 import { dateTimeText, FeedbackDetailController } from './feedback-detail-controller';
 import './feedback-detail-screen.css';
+import { Icon } from '../../../widgets/icon';
 
 const TAG = '[FeedbackDetail]';
 
@@ -80,7 +81,7 @@ function FeedbackContent({ feedback: f, onViewImage }: { feedback: Feedback; onV
           <>
             <hr className="feedback-divider" />
             <div className="feedback-info-row" data-testid="feedback-contact">
-              <IonIcon icon={cardOutline} />
+              <Icon icon={cardOutline} />
               <span className="feedback-info-label">联系方式：</span>
               <span className="feedback-info-value">{f.contact}</span>
             </div>
@@ -88,7 +89,7 @@ function FeedbackContent({ feedback: f, onViewImage }: { feedback: Feedback; onV
         )}
         <hr className="feedback-divider" />
         <div className="feedback-info-row" data-testid="feedback-created">
-          <IonIcon icon={timeOutline} />
+          <Icon icon={timeOutline} />
           <span className="feedback-info-label">{dateTimeText(f.createdAt)}</span>
         </div>
       </section>
@@ -96,7 +97,7 @@ function FeedbackContent({ feedback: f, onViewImage }: { feedback: Feedback; onV
       {f.attachments.length > 0 && (
         <section className="feedback-card" data-testid="feedback-attachments">
           <div className="feedback-card-heading">
-            <IonIcon icon={image} className="feedback-attachments-icon" />
+            <Icon icon={image} className="feedback-attachments-icon" />
             <strong>附件</strong>
           </div>
           <div className="feedback-thumbs">
@@ -127,7 +128,7 @@ function FeedbackContent({ feedback: f, onViewImage }: { feedback: Feedback; onV
         <section className="feedback-reply" data-testid="feedback-reply">
           <div className="feedback-card-heading">
             <span className="feedback-reply-icon">
-              <IonIcon icon={person} />
+              <Icon icon={person} />
             </span>
             <strong>管理员回复</strong>
           </div>

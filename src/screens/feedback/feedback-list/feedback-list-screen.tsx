@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { add, chatbubblesOutline, imageOutline, paperPlaneOutline } from 'ionicons/icons';
 import type { Feedback } from '../../../models/feedback';
 import { ApiClient } from '../../../services/api-client';
@@ -19,6 +11,8 @@ import { PageHeader } from '../../../widgets/page-header';
 import { EmptyView, ErrorView, LoadingView } from '../../../widgets/state-views';
 import { createdAtText, FeedbackListController } from './feedback-list-controller';
 import './feedback-list-screen.css';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 // the next page is asked for once the end of the list is this close
 const AHEAD_PX = 200;
@@ -50,7 +44,7 @@ export function FeedbackListScreen() {
             data-testid="feedback-list-add"
             onClick={() => void controller.openSubmit()}
           >
-            <IonIcon slot="icon-only" icon={add} />
+            <Icon slot="icon-only" icon={add} />
           </IonButton>
         }
       />
@@ -81,7 +75,7 @@ export function FeedbackListScreen() {
               data-testid="feedback-list-first"
               onClick={() => void controller.openSubmit()}
             >
-              <IonIcon slot="start" icon={paperPlaneOutline} />
+              <Icon slot="start" icon={paperPlaneOutline} />
               提交第一个反馈
             </IonButton>
           </EmptyView>
@@ -100,7 +94,7 @@ export function FeedbackListScreen() {
                 aheadPx={AHEAD_PX}
                 onShown={() => void controller.loadMore()}
               >
-                <IonSpinner name="crescent" />
+                <Spinner />
               </InViewTrigger>
             )}
           </>
@@ -131,7 +125,7 @@ function FeedbackRow({ feedback, onOpen }: { feedback: Feedback; onOpen: () => v
           <span data-testid="feedback-row-time">{createdAtText(feedback)}</span>
           {count > 0 && (
             <span className="feedback-row-pictures" data-testid="feedback-row-pictures">
-              <IonIcon icon={imageOutline} />
+              <Icon icon={imageOutline} />
               {count}
             </span>
           )}

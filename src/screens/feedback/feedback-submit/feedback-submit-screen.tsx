@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { add, close } from 'ionicons/icons';
 import { feedbackCategoryLabel, FEEDBACK_CATEGORIES } from '../../../models/feedback';
 import { ApiClient } from '../../../services/api-client';
@@ -12,6 +12,8 @@ import { TextField } from '../../../widgets/text-field';
 import { useObjectUrls } from '../../../widgets/use-object-urls';
 import { FeedbackSubmitController, type FeedbackSubmitDeps } from './feedback-submit-controller';
 import './feedback-submit-screen.css';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 // every message of this page stays 2 s
 const MESSAGE_MS = 2000;
@@ -55,7 +57,7 @@ export function FeedbackSubmitScreen() {
                   data-category={category}
                   onClick={() => controller.selectCategory(category)}
                 >
-                  <IonIcon icon={feedbackChipIcon(category)} />
+                  <Icon icon={feedbackChipIcon(category)} />
                   <span>{feedbackCategoryLabel(category)}</span>
                 </button>
               );
@@ -107,7 +109,7 @@ export function FeedbackSubmitScreen() {
                   data-testid="feedback-picture-remove"
                   onClick={() => controller.removeImage(i)}
                 >
-                  <IonIcon icon={close} />
+                  <Icon icon={close} />
                 </button>
               </div>
             ))}
@@ -118,7 +120,7 @@ export function FeedbackSubmitScreen() {
                 data-testid="feedback-picture-add"
                 onClick={() => void controller.pickImage()}
               >
-                <IonIcon icon={add} />
+                <Icon icon={add} />
                 <span>添加图片</span>
               </button>
             )}
@@ -136,7 +138,7 @@ export function FeedbackSubmitScreen() {
               <strong>提交反馈</strong>
             ) : (
               <>
-                <IonSpinner name="crescent" className="feedback-submit-spinner" />
+                <Spinner className="feedback-submit-spinner" />
                 {s.phase === 'uploading' ? '上传图片中...' : '提交中...'}
               </>
             )}

@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSegmentContent,
@@ -25,6 +24,7 @@ import { SegmentTabs } from '../../../widgets/segment-tabs';
 import { PostCard } from '../../../widgets/post-card';
 import { EmptyView, ErrorView, LoadingView } from '../../../widgets/state-views';
 import './home-screen.css';
+import { Icon } from '../../../widgets/icon';
 
 const FEEDS = [
   { type: 'local', label: '附近' },
@@ -105,20 +105,20 @@ export function HomeScreen() {
         <IonToolbar className="home-toolbar">
           <IonTitle className="home-title">
             <span className="home-title-row">
-              <IonIcon icon={pawOutline} className="home-title-paw" />
+              <Icon icon={pawOutline} className="home-title-paw" />
               栗子窝
             </span>
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="配对" className="home-heart" onClick={() => void onHeartTap()}>
-              <IonIcon slot="icon-only" icon={heartOutline} />
+              <Icon slot="icon-only" icon={heartOutline} />
             </IonButton>
             <IonButton aria-label="搜索" data-testid="home-search" onClick={() => void onSearchTap()}>
-              <IonIcon slot="icon-only" icon={search} />
+              <Icon slot="icon-only" icon={search} />
             </IonButton>
             <IonButton aria-label="系统消息" data-testid="home-bell" onClick={() => void onBellTap()}>
               <span className="home-bell">
-                <IonIcon icon={notificationsOutline} />
+                <Icon icon={notificationsOutline} />
                 <CountBadge count={unreadCount} testId="bell-badge" />
               </span>
             </IonButton>

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { IonButton, IonContent, IonIcon, IonTab, IonTabs } from '@ionic/react';
+import { IonButton, IonContent, IonTab, IonTabs } from '@ionic/react';
 import {
   add,
   chatbubbleOutline,
@@ -22,6 +22,7 @@ import { CountBadge } from '../../../widgets/count-badge';
 import { PageHeader } from '../../../widgets/page-header';
 import './main-screen.css';
 import { errorText } from '../../../lib/errors';
+import { Icon } from '../../../widgets/icon';
 
 // Page index → ion-tab name; the bar shows them as home, ranking, (publish), messages, me.
 const TABS = ['home', 'ranking', 'me', 'messages'] as const;
@@ -132,7 +133,7 @@ export function MainScreen() {
         onClick={() => void onTabTapped(item.index)}
       >
         <span className="main-bar-icon">
-          <IonIcon icon={selected && item.selectedIcon ? item.selectedIcon : item.icon} />
+          <Icon icon={selected && item.selectedIcon ? item.selectedIcon : item.icon} />
           {item.index === MESSAGES && <CountBadge count={unreadCount} testId="messages-badge" />}
         </span>
         <span className="main-bar-label">{item.label}</span>
@@ -176,7 +177,7 @@ export function MainScreen() {
             data-testid="publish-button"
             onClick={onPublishTap}
           >
-            <IonIcon icon={add} />
+            <Icon icon={add} />
           </button>
         </div>
       </IonTabs>
@@ -192,7 +193,7 @@ function GuestBanner() {
       data-testid="guest-banner"
       onClick={() => void NavigationService.open('login', {})}
     >
-      <IonIcon icon={lockClosedOutline} className="guest-banner-icon" />
+      <Icon icon={lockClosedOutline} className="guest-banner-icon" />
       <span className="guest-banner-text">登录后可体验完整功能，点击去登录</span>
       <span className="guest-banner-action">去登录</span>
     </button>
@@ -204,7 +205,7 @@ function MyTabGuestScreen() {
   return (
     <TabPage title="我的">
       <div className="tab-center" data-testid="me-guest">
-        <IonIcon icon={personOutline} className="tab-center-icon" />
+        <Icon icon={personOutline} className="tab-center-icon" />
         <p className="tab-center-text">登录后可查看个人主页数据</p>
         <div className="tab-center-buttons">
           <IonButton fill="outline" onClick={() => void NavigationService.open('settings', {})}>
@@ -224,7 +225,7 @@ function AuthAwareScreen({ message, loggedIn, children }: { message: string; log
   return (
     <TabPage title="消息">
       <div className="tab-center" data-testid="locked-page">
-        <IonIcon icon={lockClosed} className="tab-center-icon" />
+        <Icon icon={lockClosed} className="tab-center-icon" />
         <p className="tab-center-text">{message}</p>
         <IonButton onClick={() => void AuthGuard.ensureLoggedIn(alive)}>去登录</IonButton>
       </div>

@@ -1,7 +1,9 @@
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { pawOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { NavigationService } from '../../../utils/navigation-service';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -34,11 +36,11 @@ export function SplashScreen() {
     <IonContent className="splash-screen" fullscreen>
       <div className="splash-column" data-testid="splash">
         <div className="splash-mark">
-          <IonIcon icon={pawOutline} />
+          <Icon icon={pawOutline} />
         </div>
         <h1 className="splash-title">栗子窝</h1>
         <p className="splash-tagline">记录萌宠日常，分享养宠乐趣</p>
-        <IonSpinner name="crescent" className="splash-spinner" />
+        <Spinner className="splash-spinner" />
       </div>
     </IonContent>
   );

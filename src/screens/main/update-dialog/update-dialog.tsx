@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { rocketOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { UpdateInstaller } from '../../../services/update-installer';
@@ -8,6 +8,7 @@ import { usePageAlive } from '../../../utils/navigation-service';
 import type { SheetOptions, SheetProps, SheetViewProps } from '../../../utils/routes';
 import { IonProgressBar } from '../../../widgets/ionic/ion-progress-bar';
 import './update-dialog.css';
+import { Icon } from '../../../widgets/icon';
 
 export interface UpdateDialogProps extends UpdateOffer {
   installer: UpdateInstaller;
@@ -72,7 +73,7 @@ export function UpdateDialog({
   return (
     <div className="update-dialog" data-testid="update-dialog">
       <div className="update-badge">
-        <IonIcon icon={rocketOutline} />
+        <Icon icon={rocketOutline} />
       </div>
       <div className="update-title-row">
         <span className="update-title">发现新版本</span>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonSegmentContent, IonSegmentView } from '@ionic/react';
+import { IonContent, IonSegmentContent, IonSegmentView } from '@ionic/react';
 import {
   close as closeIcon,
   createOutline,
@@ -25,6 +25,7 @@ import { EmptyView, LoadingView } from '../../../widgets/state-views';
 import { MatingActivityController, postLine, type PostAction } from './mating-activity-controller';
 import '../../../widgets/mating-parts.css';
 import './mating-activity-screen.css';
+import { Icon } from '../../../widgets/icon';
 
 type Tab = 'posts' | 'applications';
 const TABS = [
@@ -62,7 +63,7 @@ function ActionSheet({ actions, close }: { actions: readonly PostAction[]; close
             className={`mating-action-row${row.danger ? ' is-danger' : ''}${row.divider ? ' divider-before' : ''}`}
             onClick={() => close(a)}
           >
-            <IonIcon icon={row.icon} />
+            <Icon icon={row.icon} />
             {row.label}
           </button>
         );
@@ -186,7 +187,7 @@ function TabList({
 function Picture({ url, size }: { url: string | null; size: number }) {
   return (
     <span className="mating-activity-picture" style={{ width: size, height: size }}>
-      {url ? <NetworkImage url={url} className="mating-activity-image" /> : <IonIcon icon={paw} />}
+      {url ? <NetworkImage url={url} className="mating-activity-image" /> : <Icon icon={paw} />}
     </span>
   );
 }
@@ -217,7 +218,7 @@ function PostCard({ post, onOpen, onMore }: { post: MatingPost; onOpen: () => vo
         data-testid="mating-my-post-more"
         onClick={onMore}
       >
-        <IonIcon icon={ellipsisHorizontalOutline} />
+        <Icon icon={ellipsisHorizontalOutline} />
       </button>
     </div>
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { add, checkmarkCircle, chevronForward, close as closeIcon, paw } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { MatingPost } from '../../../models/mating';
@@ -20,6 +20,8 @@ import { LoadingView } from '../../../widgets/state-views';
 import { FEE_CHIPS, MAX_CERTIFICATES, MatingCreateController, showsAmount } from './mating-create-controller';
 import '../../../widgets/mating-parts.css';
 import './mating-create-screen.css';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 const KINDS = [
   { type: 'seeking', title: '求偶', line: '寻找心仪的另一半' },
@@ -77,7 +79,7 @@ export function MatingCreateScreen({
             disabled={s.submitting || s.uploading}
             onClick={() => void controller.submit()}
           >
-            {s.submitting ? <IonSpinner name="crescent" /> : '发布'}
+            {s.submitting ? <Spinner /> : '发布'}
           </IonButton>
         }
       />
@@ -92,7 +94,7 @@ export function MatingCreateScreen({
             <div className="mating-create-nopets-title">您还没有添加宠物</div>
             <div className="mating-create-nopets-hint">请先添加您的爱宠</div>
             <button type="button" className="mating-button-filled" onClick={() => void NavigationService.pop()}>
-              <IonIcon icon={add} /> 添加宠物
+              <Icon icon={add} /> 添加宠物
             </button>
           </div>
         ) : (
@@ -127,7 +129,7 @@ export function MatingCreateScreen({
                   >
                     <b>{k.title}</b>
                     <small>{k.line}</small>
-                    {s.type === k.type && <IonIcon icon={checkmarkCircle} className="mating-create-check" />}
+                    {s.type === k.type && <Icon icon={checkmarkCircle} className="mating-create-check" />}
                   </button>
                 ))}
               </div>
@@ -142,7 +144,7 @@ export function MatingCreateScreen({
                 <span className={s.expectedBreed === '' ? 'is-hint' : ''}>
                   {s.expectedBreed || breedHint(s.pet?.type)}
                 </span>
-                {s.loadingBreeds ? <IonSpinner name="crescent" /> : <IonIcon icon={chevronForward} />}
+                {s.loadingBreeds ? <Spinner /> : <Icon icon={chevronForward} />}
               </button>
             </Section>
             <Section title="所在城市">
@@ -153,7 +155,7 @@ export function MatingCreateScreen({
                 onClick={() => void controller.chooseCity()}
               >
                 <span className={s.city === '' ? 'is-hint' : ''}>{s.city || '点击选择城市'}</span>
-                <IonIcon icon={chevronForward} />
+                <Icon icon={chevronForward} />
               </button>
             </Section>
             {s.type === 'offering' && (
@@ -197,7 +199,7 @@ export function MatingCreateScreen({
                       aria-label="删除图片"
                       onClick={() => controller.removeCertificate(url)}
                     >
-                      <IonIcon icon={closeIcon} />
+                      <Icon icon={closeIcon} />
                     </button>
                   </span>
                 ))}
@@ -210,7 +212,7 @@ export function MatingCreateScreen({
                     aria-busy={s.uploading}
                     onClick={() => void controller.addCertificate()}
                   >
-                    {s.uploading ? <IonSpinner name="crescent" /> : <IonIcon icon={add} />}
+                    {s.uploading ? <Spinner /> : <Icon icon={add} />}
                   </button>
                 )}
               </div>

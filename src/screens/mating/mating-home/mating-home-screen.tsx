@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { add, female, heart, locationOutline, male, paw, searchOutline, timerOutline } from 'ionicons/icons';
 import { distanceText, kindLabel, type MatingPost } from '../../../models/mating';
 import { createLocationService } from '../../../platform/location';
@@ -23,6 +16,7 @@ import { KIND_CHIPS, MatingHomeController, type SearchFilters } from './mating-h
 import { MatingSearchSheet } from './mating-search-sheet';
 import '../../../widgets/mating-parts.css';
 import './mating-home-screen.css';
+import { Icon } from '../../../widgets/icon';
 
 /** 相亲: the current offers as a grid, narrowed by kind, the search sheet's filters and "附近". */
 export function MatingHomeScreen() {
@@ -54,7 +48,7 @@ export function MatingHomeScreen() {
         title={
           <span className="mating-home-title">
             <span className="mating-home-badge">
-              <IonIcon icon={heart} />
+              <Icon icon={heart} />
             </span>
             相亲
           </span>
@@ -67,10 +61,10 @@ export function MatingHomeScreen() {
               data-testid="mating-search"
               onClick={() => void controller.search()}
             >
-              <IonIcon slot="icon-only" icon={searchOutline} />
+              <Icon slot="icon-only" icon={searchOutline} />
             </IonButton>
             <IonButton aria-label="相亲记录" data-testid="mating-activity" onClick={() => controller.openActivity()}>
-              <IonIcon slot="icon-only" icon={timerOutline} />
+              <Icon slot="icon-only" icon={timerOutline} />
             </IonButton>
           </>
         }
@@ -101,7 +95,7 @@ export function MatingHomeScreen() {
             data-testid="mating-nearby"
             onClick={() => controller.toggleNearby()}
           >
-            <IonIcon icon={locationOutline} />
+            <Icon icon={locationOutline} />
             附近
           </button>
         </div>
@@ -122,7 +116,7 @@ export function MatingHomeScreen() {
             <div className="mating-home-empty-title">为TA找到心动小伙伴</div>
             <div className="mating-home-empty-hint">发布第一条相亲信息</div>
             <button type="button" className="mating-button-filled" onClick={() => void controller.create()}>
-              <IonIcon icon={add} /> 立即发布
+              <Icon icon={add} /> 立即发布
             </button>
           </div>
         ) : (
@@ -147,7 +141,7 @@ function MatingCard({ post, onTap }: { post: MatingPost; onTap: () => void }) {
           <NetworkImage url={pet.avatar} className="mating-card-image" />
         ) : (
           <span className="mating-card-placeholder">
-            <IonIcon icon={paw} />
+            <Icon icon={paw} />
           </span>
         )}
         <span className={post.type === 'seeking' ? 'mating-kind is-seeking' : 'mating-kind is-offering'}>
@@ -163,9 +157,9 @@ function MatingCard({ post, onTap }: { post: MatingPost; onTap: () => void }) {
         <span className="mating-card-name-row">
           <span className="mating-card-name">{pet?.name ?? '未知'}</span>
           {pet?.gender === 1 ? (
-            <IonIcon icon={male} className="mating-male" />
+            <Icon icon={male} className="mating-male" />
           ) : (
-            <IonIcon icon={female} className="mating-female" />
+            <Icon icon={female} className="mating-female" />
           )}
         </span>
         <span className="mating-card-breed">{pet?.breed || '未知品种'}</span>

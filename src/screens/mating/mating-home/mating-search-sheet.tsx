@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { SearchFilters } from './mating-home-controller';
+import { Icon } from '../../../widgets/icon';
 
 const PET_TYPES = [
   { value: 'dog', label: '狗狗', glyph: '🐕' },
@@ -28,7 +28,7 @@ export function MatingSearchSheet({ close }: { close: (answer?: SearchFilters) =
   return (
     <div className="mating-search" data-testid="mating-search-sheet">
       <div className="mating-search-header">
-        <IonIcon icon={searchOutline} className="mating-search-glyph" />
+        <Icon icon={searchOutline} className="mating-search-glyph" />
         <span className="mating-search-title">搜索</span>
         <button
           type="button"

@@ -1,4 +1,3 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward, close as closeIcon, closeCircleOutline, fileTrayFullOutline, paw } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { MatingApplication, MatingPost } from '../../../models/mating';
@@ -6,6 +5,8 @@ import type { Pet } from '../../../models/pet';
 import { Avatar } from '../../../widgets/avatar';
 import type { ApplicationChoice, AuthorAction } from './mating-post-detail-controller';
 import { dayText } from './mating-post-detail-controller';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 /** The author's menu: 查看申请 and 关闭需求. */
 export function AuthorMenuSheet({ post, close }: { post: MatingPost; close: (action?: AuthorAction) => void }) {
@@ -14,13 +15,13 @@ export function AuthorMenuSheet({ post, close }: { post: MatingPost; close: (act
     <div className="mating-sheet mating-menu" data-testid="mating-author-menu">
       <button type="button" className="mating-menu-row" onClick={() => close('applications')}>
         <span className="mating-menu-glyph">
-          <IonIcon icon={fileTrayFullOutline} />
+          <Icon icon={fileTrayFullOutline} />
         </span>
         <span className="mating-menu-text">
           <span className="mating-menu-title">查看申请</span>
           <span className="mating-menu-sub">共 {post.applicationsCount ?? 0} 条申请</span>
         </span>
-        <IonIcon icon={chevronForward} className="mating-menu-chevron" />
+        <Icon icon={chevronForward} className="mating-menu-chevron" />
       </button>
       <button
         type="button"
@@ -28,13 +29,13 @@ export function AuthorMenuSheet({ post, close }: { post: MatingPost; close: (act
         onClick={() => close('close')}
       >
         <span className="mating-menu-glyph">
-          <IonIcon icon={closeCircleOutline} />
+          <Icon icon={closeCircleOutline} />
         </span>
         <span className="mating-menu-text">
           <span className="mating-menu-title">关闭需求</span>
           <span className="mating-menu-sub">{closed ? '已关闭' : '关闭后其他用户将无法查看'}</span>
         </span>
-        <IonIcon icon={chevronForward} className="mating-menu-chevron" />
+        <Icon icon={chevronForward} className="mating-menu-chevron" />
       </button>
     </div>
   );
@@ -67,7 +68,7 @@ export function ApplySheet({ pets, close }: { pets: readonly Pet[]; close: (choi
       <div className="mating-sheet-header">
         <span>发起申请</span>
         <button type="button" className="mating-sheet-close" aria-label="关闭" onClick={() => close()}>
-          <IonIcon icon={closeIcon} />
+          <Icon icon={closeIcon} />
         </button>
       </div>
       <div className="mating-sheet-section">选择您的宠物</div>
@@ -139,17 +140,17 @@ export function ApplicationsSheet({ load, decide, openProfile, openPet, close }:
       <div className="mating-sheet-header">
         <span>收到的申请</span>
         <button type="button" className="mating-sheet-close" aria-label="关闭" onClick={() => close()}>
-          <IonIcon icon={closeIcon} />
+          <Icon icon={closeIcon} />
         </button>
       </div>
       <div className="mating-applications-body">
         {list === null ? (
           <div className="mating-applications-state">
-            <IonSpinner name="crescent" />
+            <Spinner />
           </div>
         ) : list.length === 0 ? (
           <div className="mating-applications-state">
-            <IonIcon icon={fileTrayFullOutline} className="mating-applications-empty-icon" />
+            <Icon icon={fileTrayFullOutline} className="mating-applications-empty-icon" />
             <span>暂无申请</span>
           </div>
         ) : (

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import {
   chevronBack,
   caretForward,
@@ -37,6 +37,8 @@ import {
 } from './mating-post-detail-controller';
 import '../../../widgets/mating-parts.css';
 import './mating-post-detail-screen.css';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 const openProfile = (userId: number) => void NavigationService.open('userProfile', { userId });
 const openPet = (petId: number) => void NavigationService.open('petProfile', { petId });
@@ -114,7 +116,7 @@ export function MatingPostDetailScreen({ postId }: { postId: number }) {
         </div>
         {s.loadingComments ? (
           <div className="mating-comments-state">
-            <IonSpinner name="crescent" />
+            <Spinner />
           </div>
         ) : s.comments.length === 0 ? (
           <div className="mating-comments-state">暂无评论，快来抢沙发吧~</div>
@@ -158,7 +160,7 @@ export function MatingPostDetailScreen({ postId }: { postId: number }) {
               data-testid="mating-reply-cancel"
               onClick={() => controller.cancelReply()}
             >
-              <IonIcon icon={closeIcon} />
+              <Icon icon={closeIcon} />
             </button>
           )}
         </div>
@@ -169,7 +171,7 @@ export function MatingPostDetailScreen({ postId }: { postId: number }) {
           data-testid="mating-comment-send"
           onClick={() => void controller.submitComment()}
         >
-          <IonIcon icon={sendOutline} />
+          <Icon icon={sendOutline} />
         </button>
       </div>
     </>
@@ -184,7 +186,7 @@ function BackButton({ dark = false }: { dark?: boolean }) {
       aria-label="返回"
       onClick={() => void NavigationService.pop()}
     >
-      <IonIcon icon={chevronBack} />
+      <Icon icon={chevronBack} />
     </button>
   );
 }
@@ -210,7 +212,7 @@ function Header({ post, isAuthor, onMenu }: { post: MatingPost; isAuthor: boolea
           data-testid="mating-menu"
           onClick={onMenu}
         >
-          <IonIcon slot="icon-only" icon={ellipsisHorizontalOutline} />
+          <Icon slot="icon-only" icon={ellipsisHorizontalOutline} />
         </IonButton>
       )}
     </div>
@@ -231,9 +233,9 @@ function Panel({ post }: { post: MatingPost }) {
         >
           {pet?.name ?? '未知宠物'}
           {pet?.gender === 1 ? (
-            <IonIcon icon={male} className="mating-male" />
+            <Icon icon={male} className="mating-male" />
           ) : (
-            <IonIcon icon={female} className="mating-female" />
+            <Icon icon={female} className="mating-female" />
           )}
         </button>
         <span className={post.type === 'seeking' ? 'mating-tag-kind is-seeking' : 'mating-tag-kind is-offering'}>
@@ -248,7 +250,7 @@ function Panel({ post }: { post: MatingPost }) {
           <>
             <span className="mating-detail-bar" />
             <span>
-              <IonIcon icon={locationOutline} />
+              <Icon icon={locationOutline} />
               {distanceText(post.distance)}
             </span>
           </>
@@ -265,11 +267,11 @@ function Panel({ post }: { post: MatingPost }) {
           <b>{user?.nickname || '神秘用户'}</b>
           {post.createdAt && <small>{dayText(post.createdAt)}</small>}
         </span>
-        <IonIcon icon={chevronForward} />
+        <Icon icon={chevronForward} />
       </button>
       <div className="mating-detail-heading">费用说明</div>
       <div className="mating-detail-fee" data-testid="mating-detail-fee">
-        <IonIcon icon={walletOutline} />
+        <Icon icon={walletOutline} />
         {feeText(post)}
       </div>
       <div className="mating-detail-heading">详细说明</div>
@@ -290,7 +292,7 @@ function ApplyButton({ status, busy, onTap }: { status: string | null; busy: boo
       disabled={!b.enabled}
       onClick={onTap}
     >
-      {busy ? <IonSpinner name="crescent" /> : b.text}
+      {busy ? <Spinner /> : b.text}
     </button>
   );
 }
@@ -330,7 +332,7 @@ function CommentItem({
           )}
           {to !== null && to.id !== comment.userId && (
             <>
-              <IonIcon icon={caretForward} className="mating-comment-arrow" />
+              <Icon icon={caretForward} className="mating-comment-arrow" />
               <button type="button" className="mating-comment-name" onClick={() => openProfile(to.id)}>
                 {to.nickname || `用户${to.id}`}
               </button>

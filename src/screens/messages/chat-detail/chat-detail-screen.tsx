@@ -1,5 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   chatbubblesOutline,
   clipboardOutline,
@@ -24,6 +24,8 @@ import { ChatDetailController, type ChatDeps } from './chat-detail-controller';
 import { formatMessageTime, hasTimeDivider } from './chat-timeline';
 import { type BubbleActions, MessageBubble } from './message-bubble';
 import './chat-detail-screen.css';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 // older messages are asked for this far before the oldest comes into view
 const AHEAD_PX = 200;
@@ -145,7 +147,7 @@ export function ChatDetailScreen({
         <div className="chat-page">
           {!isFollowing && (
             <div className="chat-invite" data-testid="chat-invite">
-              <IonIcon icon={personAddOutline} />
+              <Icon icon={personAddOutline} />
               <span>你还没有关注对方，关注后可无限畅聊</span>
               <button type="button" data-testid="chat-follow" onClick={() => void controller.followUser()}>
                 关注
@@ -154,7 +156,7 @@ export function ChatDetailScreen({
           )}
           {notice !== null && (
             <div className="chat-notice" data-testid="chat-notice">
-              <IonIcon icon={informationCircleOutline} />
+              <Icon icon={informationCircleOutline} />
               <span>{notice}</span>
             </div>
           )}
@@ -177,7 +179,7 @@ export function ChatDetailScreen({
                 data-testid="chat-image"
                 onClick={() => void controller.pickAndSendImage()}
               >
-                <IonIcon icon={imageOutline} />
+                <Icon icon={imageOutline} />
               </button>
             )}
             <div className="chat-field">
@@ -201,13 +203,13 @@ export function ChatDetailScreen({
                   data-testid="chat-paste"
                   onClick={() => void paste()}
                 >
-                  <IonIcon icon={clipboardOutline} />
+                  <Icon icon={clipboardOutline} />
                 </button>
               )}
             </div>
             {sending > 0 ? (
               <span className="chat-send-spinner" data-testid="chat-sending">
-                <IonSpinner name="crescent" />
+                <Spinner />
               </span>
             ) : (
               <button
@@ -218,7 +220,7 @@ export function ChatDetailScreen({
                 disabled={!canSend}
                 onClick={() => void controller.sendMessage()}
               >
-                <IonIcon icon={send} />
+                <Icon icon={send} />
               </button>
             )}
           </div>
@@ -231,7 +233,7 @@ export function ChatDetailScreen({
 function OldestTrigger({ busy, onShown }: { busy: boolean; onShown: () => void }) {
   return busy ? (
     <div className="chat-more" data-testid="chat-more-loading">
-      <IonSpinner name="crescent" />
+      <Spinner />
     </div>
   ) : (
     <InViewTrigger className="chat-more" aheadPx={AHEAD_PX} onShown={onShown} />

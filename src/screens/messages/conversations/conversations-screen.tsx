@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonContent,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSegmentContent,
@@ -42,6 +41,7 @@ import {
 } from './conversations-controller';
 import { confirmDeleteConversation } from './delete-conversation-sheet';
 import './conversations-screen.css';
+import { Icon } from '../../../widgets/icon';
 
 /** The messages tab of the shell: 私信 (the conversations) and 通知 (the interaction notifications). */
 export function ConversationsScreen({ onUnreadChanged }: PageProps<'messagesTab'>) {
@@ -289,7 +289,7 @@ function NotificationTile({
         {n.content !== null && n.content !== '' && <span className="notification-content">{n.content}</span>}
         <span className="notification-time">{messageTimeText(n.createdAt, now)}</span>
       </span>
-      <IonIcon icon={look.glyph} className={`notification-glyph ${look.glyphClass}`} />
+      <Icon icon={look.glyph} className={`notification-glyph ${look.glyphClass}`} />
     </button>
   );
 }

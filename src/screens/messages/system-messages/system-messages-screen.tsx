@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { mailOutline, megaphoneOutline } from 'ionicons/icons';
 import { agoText } from '../../../lib/server-time';
 import type { SystemNotification } from '../../../models/notification';
@@ -19,6 +12,8 @@ import { EmptyView, ErrorView, LoadingView } from '../../../widgets/state-views'
 import { showSystemMessageDialog } from './system-message-dialog';
 import { SystemMessagesController } from './system-messages-controller';
 import './system-messages-screen.css';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 // the next page is asked for a little before the list's end comes into view
 const AHEAD_PX = 300;
@@ -70,7 +65,7 @@ export function SystemMessagesScreen() {
             {view.hasMore &&
               (view.loadingMore ? (
                 <div className="system-messages-more">
-                  <IonSpinner name="crescent" />
+                  <Spinner />
                 </div>
               ) : view.moreFailed ? (
                 <button
@@ -117,7 +112,7 @@ function SystemMessageRow({
       onClick={onTap}
     >
       <span className={`system-message-icon ${broadcast ? 'is-broadcast' : ''}`}>
-        <IonIcon icon={broadcast ? megaphoneOutline : mailOutline} />
+        <Icon icon={broadcast ? megaphoneOutline : mailOutline} />
       </span>
       <span className="system-message-text">
         <span className="system-message-line">

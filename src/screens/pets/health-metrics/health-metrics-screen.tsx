@@ -1,12 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonRefresher,
-  IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/react';
+import { IonContent, IonLabel, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '@ionic/react';
 import { alertCircleOutline, documentTextOutline } from 'ionicons/icons';
 import { formatServerTime } from '../../../lib/time-pattern';
 import { MetricTypeInfo, type HealthMetric } from '../../../models/health';
@@ -26,6 +18,7 @@ import { chartValues, metricSummary } from './metric-figures';
 import { AddMetricBottomSheet, EditMetricBottomSheet } from './metric-sheets';
 import { useLongPress } from '../../../widgets/use-long-press';
 import './health-metrics-screen.css';
+import { Icon } from '../../../widgets/icon';
 
 const SHEET = { className: 'metric-sheet-modal' };
 
@@ -227,7 +220,7 @@ function HistoryRow({
         <div className="metrics-row-time">{formatServerTime(metric.recordedAt, 'MM-dd HH:mm')}</div>
         {notes !== '' && (
           <div className="metrics-row-notes">
-            <IonIcon icon={documentTextOutline} aria-hidden="true" />
+            <Icon icon={documentTextOutline} />
             <span>{notes}</span>
           </div>
         )}

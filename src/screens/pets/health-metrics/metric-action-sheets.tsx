@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { closeOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { formatServerTime } from '../../../lib/time-pattern';
 import type { HealthMetric, MetricTypeInfo } from '../../../models/health';
 import type { MetricAction } from './health-metrics-controller';
 import { HealthDeleteSheet } from '../../../widgets/health-delete-sheet';
+import { Icon } from '../../../widgets/icon';
 
 /** A row's actions, under the value and its recorded time; closes with the action chosen. */
 export function MetricActionSheet({
@@ -25,7 +25,7 @@ export function MetricActionSheet({
         </div>
       </div>
       <button type="button" className="metric-action" data-testid="metric-action-edit" onClick={() => close('edit')}>
-        <IonIcon icon={createOutline} aria-hidden="true" />
+        <Icon icon={createOutline} />
         编辑指标
       </button>
       <button
@@ -34,11 +34,11 @@ export function MetricActionSheet({
         data-testid="metric-action-delete"
         onClick={() => close('delete')}
       >
-        <IonIcon icon={trashOutline} aria-hidden="true" />
+        <Icon icon={trashOutline} />
         删除指标
       </button>
       <button type="button" className="metric-action" onClick={() => close()}>
-        <IonIcon icon={closeOutline} aria-hidden="true" />
+        <Icon icon={closeOutline} />
         取消
       </button>
     </div>

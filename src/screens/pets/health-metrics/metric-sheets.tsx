@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import type { HealthMetric, MetricType } from '../../../models/health';
 import type { Pet } from '../../../models/pet';
@@ -8,6 +8,8 @@ import { NavigationService } from '../../../utils/navigation-service';
 import { usePageController } from '../../../utils/page-controller';
 import { IonInput } from '../../../widgets/ionic/ion-input';
 import { MetricSheetController, type MetricSheetDeps, type MetricSheetMode } from './metric-sheet-controller';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 function makeDeps(onSaved: () => void): MetricSheetDeps {
   return {
@@ -53,7 +55,7 @@ function MetricSheet({ mode, onSaved }: { mode: MetricSheetMode; onSaved: () => 
         </span>
       </div>
       <div className="metric-sheet-notes-row">
-        <IonIcon icon={documentTextOutline} className="metric-sheet-notes-icon" aria-hidden="true" />
+        <Icon icon={documentTextOutline} className="metric-sheet-notes-icon" />
         <textarea
           className="metric-sheet-notes"
           data-testid="metric-notes"
@@ -70,7 +72,7 @@ function MetricSheet({ mode, onSaved }: { mode: MetricSheetMode; onSaved: () => 
         disabled={isSaving}
         onClick={() => void controller.save()}
       >
-        {isSaving ? <IonSpinner name="crescent" /> : edit ? '保存修改' : '保存'}
+        {isSaving ? <Spinner /> : edit ? '保存修改' : '保存'}
       </IonButton>
     </div>
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { createOutline, documentTextOutline, ellipsisVertical, imagesOutline, trashOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { isLoadableMediaUrl } from '../../../lib/media-url';
@@ -18,6 +18,8 @@ import { ErrorView, LoadingView } from '../../../widgets/state-views';
 import { HealthRecordDetailController, type HealthRecordDetailDeps } from './health-record-detail-controller';
 import { detailSections, headerDateText, notesText, type DetailSection } from './record-sections';
 import './health-record-detail-screen.css';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 function makeDeps(pet: Pet): HealthRecordDetailDeps {
   return {
@@ -38,10 +40,10 @@ export function HealthRecordDetailScreen({ recordId, pet }: { recordId: number; 
   const actions = controller.showsActions ? (
     <>
       <IonButton aria-label="编辑" data-testid="record-edit" onClick={() => void controller.editRecord()}>
-        <IonIcon slot="icon-only" icon={createOutline} />
+        <Icon slot="icon-only" icon={createOutline} />
       </IonButton>
       <IonButton aria-label="更多" data-testid="record-more" onClick={() => setMenuOpen(true)}>
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <Icon slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
     </>
   ) : (
@@ -70,7 +72,7 @@ export function HealthRecordDetailScreen({ recordId, pet }: { recordId: number; 
         {body}
         {isDeleting && (
           <div slot="fixed" className="record-detail-deleting" data-testid="record-deleting">
-            <IonSpinner name="crescent" />
+            <Spinner />
           </div>
         )}
       </IonContent>
@@ -155,7 +157,7 @@ function Card({
   return (
     <section className="record-card-section" data-testid={testId}>
       <h3 className="record-section-title">
-        <IonIcon icon={icon} className="record-section-icon" />
+        <Icon icon={icon} className="record-section-icon" />
         {title}
       </h3>
       <div className="record-section-divider" />
@@ -169,7 +171,7 @@ function SectionCard({ section }: { section: DetailSection }) {
     <Card icon={section.icon} title={section.title} testId="record-section">
       {section.rows.map((row) => (
         <div key={row.label} className="record-row" data-testid="record-row">
-          <IonIcon icon={row.icon} className="record-row-icon" />
+          <Icon icon={row.icon} className="record-row-icon" />
           <span className="record-row-label">{row.label}</span>
           <span className="record-row-value">{row.value}</span>
         </div>

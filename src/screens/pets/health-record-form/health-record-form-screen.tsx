@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import {
   beakerOutline,
   businessOutline,
@@ -26,6 +26,8 @@ import {
 } from './health-record-form-controller';
 import { medicationHint } from './record-fields';
 import './health-record-form-screen.css';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 function makeDeps(): HealthRecordFormDeps {
   return {
@@ -56,7 +58,7 @@ export function HealthRecordFormScreen(props: HealthRecordFormProps) {
       value={texts[name]}
       onIonInput={(e) => controller.setText(name, String(e.detail.value ?? ''))}
     >
-      <IonIcon slot="start" icon={icon} className="record-form-input-icon" aria-hidden="true" />
+      <Icon slot="start" icon={icon} className="record-form-input-icon" />
     </IonInput>
   );
 
@@ -66,7 +68,7 @@ export function HealthRecordFormScreen(props: HealthRecordFormProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="关闭" data-testid="record-form-close" onClick={() => void NavigationService.pop()}>
-              <IonIcon slot="icon-only" icon={close} />
+              <Icon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
           <IonTitle>{controller.title}</IonTitle>
@@ -77,7 +79,7 @@ export function HealthRecordFormScreen(props: HealthRecordFormProps) {
               disabled={isSaving}
               onClick={() => void controller.save()}
             >
-              {isSaving ? <IonSpinner name="crescent" className="record-form-saving" /> : '保存'}
+              {isSaving ? <Spinner className="record-form-saving" /> : '保存'}
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -116,7 +118,7 @@ export function HealthRecordFormScreen(props: HealthRecordFormProps) {
                         <span className="record-type-name">{row.name}</span>
                         <span className="record-type-description">{row.description}</span>
                       </span>
-                      {selected && <IonIcon icon={checkmarkCircle} className="record-type-check" />}
+                      {selected && <Icon icon={checkmarkCircle} className="record-type-check" />}
                     </button>
                   );
                 })}
@@ -144,7 +146,7 @@ export function HealthRecordFormScreen(props: HealthRecordFormProps) {
             onClick={() => void controller.selectDate()}
           >
             <span className="record-form-date-badge">
-              <IonIcon icon={calendarOutline} />
+              <Icon icon={calendarOutline} />
             </span>
             <span className="record-form-date-text">
               <span className="record-form-date-label">记录日期</span>
@@ -152,7 +154,7 @@ export function HealthRecordFormScreen(props: HealthRecordFormProps) {
                 {formatServerTime(selectedDate, 'yyyy年MM月dd日')}
               </span>
             </span>
-            <IonIcon icon={chevronForward} className="record-form-date-chevron" />
+            <Icon icon={chevronForward} className="record-form-date-chevron" />
           </button>
 
           {(showHospital || showDoctor) && <h3 className="record-form-section">就医信息</h3>}
@@ -165,7 +167,7 @@ export function HealthRecordFormScreen(props: HealthRecordFormProps) {
 
           <h3 className="record-form-section">备注</h3>
           <label className="record-form-notes">
-            <IonIcon icon={documentTextOutline} className="record-form-input-icon" aria-hidden="true" />
+            <Icon icon={documentTextOutline} className="record-form-input-icon" />
             <textarea
               rows={4}
               placeholder="添加备注"

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { calendarOutline, camera, caretDown, chevronForward, female, male, paw, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { charCount } from '../../../lib/text';
@@ -27,6 +27,8 @@ import {
   type PetAddDeps,
 } from './pet-add-controller';
 import './pet-add-screen.css';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 export interface PetAddScreenProps {
   /** The pet to edit; none to add one. */
@@ -85,7 +87,7 @@ function AvatarBox({ controller }: { controller: PetAddController }) {
       {s.type === 'dog' || s.type === 'cat' ? (
         <span className="pet-avatar-default-icon">{s.type === 'dog' ? '🐕' : '🐈'}</span>
       ) : (
-        <IonIcon icon={paw} className="pet-avatar-default-icon" />
+        <Icon icon={paw} className="pet-avatar-default-icon" />
       )}
       <span className="pet-avatar-default-text">点击上传</span>
     </span>
@@ -116,11 +118,11 @@ function AvatarBox({ controller }: { controller: PetAddController }) {
         {content}
         {s.isUploadingAvatar ? (
           <span className="pet-avatar-uploading" data-testid="pet-avatar-uploading">
-            <IonSpinner name="crescent" />
+            <Spinner />
           </span>
         ) : (
           <span className="pet-avatar-badge">
-            <IonIcon icon={camera} />
+            <Icon icon={camera} />
           </span>
         )}
       </button>
@@ -147,7 +149,7 @@ function TypeSelect({ controller }: { controller: PetAddController }) {
           onClick={() => setOpen((o) => !o)}
         >
           <span className={label ? 'pet-field-value' : 'pet-field-value is-hint'}>{label ?? '请选择'}</span>
-          <IonIcon icon={caretDown} className="pet-field-arrow" />
+          <Icon icon={caretDown} className="pet-field-arrow" />
         </button>
         {open && (
           <>
@@ -203,7 +205,7 @@ export function PetAddScreen({ petId = null, pet = null }: PetAddScreenProps) {
               disabled={s.isSaving}
               onClick={() => void controller.askDelete()}
             >
-              <IonIcon slot="icon-only" icon={trashOutline} />
+              <Icon slot="icon-only" icon={trashOutline} />
             </IonButton>
           ) : undefined
         }
@@ -233,7 +235,7 @@ export function PetAddScreen({ petId = null, pet = null }: PetAddScreenProps) {
             <span className={s.breed ? 'pet-field-value' : 'pet-field-value is-hint'}>
               {s.breed || breedHint(s.type)}
             </span>
-            <IonIcon icon={chevronForward} className="pet-field-arrow" />
+            <Icon icon={chevronForward} className="pet-field-arrow" />
           </button>
 
           <label className="field-label">性别 *</label>
@@ -250,7 +252,7 @@ export function PetAddScreen({ petId = null, pet = null }: PetAddScreenProps) {
                 data-testid={`pet-gender-${g.value}`}
                 onClick={() => controller.setGender(g.value)}
               >
-                <IonIcon icon={g.icon} />
+                <Icon icon={g.icon} />
                 {g.label}
               </button>
             ))}
@@ -263,7 +265,7 @@ export function PetAddScreen({ petId = null, pet = null }: PetAddScreenProps) {
             data-testid="pet-birth-month"
             onClick={() => void controller.selectBirthDate()}
           >
-            <IonIcon icon={calendarOutline} className="pet-field-icon" />
+            <Icon icon={calendarOutline} className="pet-field-icon" />
             <span className={s.birthDate ? 'pet-field-value' : 'pet-field-value is-hint'}>
               {s.birthDate
                 ? `${formatYearMonth(s.birthDate)} (已${calculateAge(s.birthDate, controller.now)})`
@@ -327,7 +329,7 @@ export function PetAddScreen({ petId = null, pet = null }: PetAddScreenProps) {
           disabled={s.isSaving}
           onClick={() => void controller.save()}
         >
-          {s.isSaving ? <IonSpinner name="crescent" className="pet-save-spinner" /> : edit ? '保存修改' : '保存档案'}
+          {s.isSaving ? <Spinner className="pet-save-spinner" /> : edit ? '保存修改' : '保存档案'}
         </button>
       </IonContent>
     </>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { close, imageOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -9,6 +9,7 @@ import { NetworkImage } from '../../../widgets/network-image';
 import { VideoPlayerWidget } from '../../../widgets/video-player-widget';
 import { counterText, startIndex, viewerPages, type ViewerPage } from './viewer-pages';
 import './pet-gallery-viewer-screen.css';
+import { Icon } from '../../../widgets/icon';
 
 const FILL = { width: '100%', height: '100%' };
 
@@ -56,7 +57,7 @@ export function PetGalleryViewerScreen({
         data-testid="gallery-close"
         onClick={() => void NavigationService.pop()}
       >
-        <IonIcon icon={close} />
+        <Icon icon={close} />
       </button>
       <div className="gallery-viewer-counter" data-testid="gallery-counter">
         {counterText(view.current, images.length)}
@@ -72,7 +73,7 @@ function PageContent({ page }: { page: ViewerPage }) {
     case 'missing':
       return (
         <div className="gallery-viewer-missing" data-testid="gallery-missing">
-          <IonIcon icon={imageOutline} />
+          <Icon icon={imageOutline} />
         </div>
       );
     case 'video':

@@ -4,12 +4,10 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSegmentContent,
   IonSegmentView,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherCustomEvent,
@@ -35,6 +33,8 @@ import { useLongPress } from '../../../widgets/use-long-press';
 import { SegmentTabs } from '../../../widgets/segment-tabs';
 import { PetHealthController, type PetHealthDeps } from './pet-health-controller';
 import './pet-health-screen.css';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 // the next page loads once the list is scrolled to within this distance of its end
 const PAGING_THRESHOLD_PX = 200;
@@ -89,7 +89,7 @@ export function PetHealthScreen({ pet }: { pet: Pet }) {
               data-testid="health-metrics-button"
               onClick={() => void controller.openMetrics()}
             >
-              <IonIcon slot="icon-only" icon={analyticsOutline} />
+              <Icon slot="icon-only" icon={analyticsOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -178,7 +178,7 @@ function RecordsTab({
               aria-pressed={selected}
               onClick={() => void controller.selectRecordType(chip.value)}
             >
-              {selected && <IonIcon icon={checkmark} className="record-chip-check" />}
+              {selected && <Icon icon={checkmark} className="record-chip-check" />}
               {chip.label}
             </button>
           );
@@ -193,7 +193,7 @@ function RecordsTab({
           hint="点击下方按钮添加第一条健康记录"
         >
           <IonButton className="records-empty-add" onClick={() => void controller.addRecord()}>
-            <IonIcon slot="start" icon={add} />
+            <Icon slot="start" icon={add} />
             添加记录
           </IonButton>
         </EmptyView>
@@ -213,7 +213,7 @@ function RecordsTab({
           ))}
           {hasMore && (
             <div className="records-more" data-testid="records-more">
-              <IonSpinner name="crescent" />
+              <Spinner />
             </div>
           )}
         </IonContent>
@@ -238,7 +238,7 @@ function RecordCard({ item, controller }: { item: HealthRecordListItem; controll
         <span className="record-card-type">{item.typeName}</span>
         <span className="record-card-date">{formatServerTime(recordDateAsRead(item.recordDate), 'yyyy-MM-dd')}</span>
       </span>
-      <IonIcon icon={chevronForward} className="record-card-chevron" />
+      <Icon icon={chevronForward} className="record-card-chevron" />
     </button>
   );
 }

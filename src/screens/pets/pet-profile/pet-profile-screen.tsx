@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonToolbar,
@@ -30,6 +29,7 @@ import { basicFacts, breedLine, tabTitle } from './pet-facts';
 import { PetProfileController, type PetProfileDeps, type PetTab } from './pet-profile-controller';
 import { GalleryTab, PostsTab } from './pet-tabs';
 import './pet-profile-screen.css';
+import { Icon } from '../../../widgets/icon';
 
 function makeDeps(): PetProfileDeps {
   return {
@@ -127,7 +127,7 @@ export function PetProfileScreen({ petId }: { petId: number }) {
                 data-testid="pet-health-button"
                 onClick={() => void NavigationService.open('petHealth', { pet })}
               >
-                <IonIcon slot="icon-only" icon={fitnessOutline} />
+                <Icon slot="icon-only" icon={fitnessOutline} />
               </IonButton>
               <IonButton
                 title="编辑"
@@ -135,7 +135,7 @@ export function PetProfileScreen({ petId }: { petId: number }) {
                 data-testid="pet-edit-button"
                 onClick={() => void controller.editPet()}
               >
-                <IonIcon slot="icon-only" icon={createOutline} />
+                <Icon slot="icon-only" icon={createOutline} />
               </IonButton>
             </IonButtons>
           )}
@@ -195,7 +195,7 @@ function PetHeader({ pet, now }: { pet: Pet; now: Date }) {
           {pet.name}
         </h1>
         <span className={`pet-gender ${isMale ? 'is-male' : 'is-female'}`} data-testid="pet-profile-gender">
-          <IonIcon icon={isMale ? male : female} />
+          <Icon icon={isMale ? male : female} />
           {isMale ? '公' : '母'}
         </span>
       </div>
@@ -224,7 +224,7 @@ function Counters({ pet }: { pet: Pet }) {
     <div className="pet-counters" data-testid="pet-counters">
       {counters.map((c) => (
         <div className="pet-counter" key={c.label}>
-          <IonIcon icon={c.icon} />
+          <Icon icon={c.icon} />
           <span className="pet-counter-number">{c.count}</span>
           <span className="pet-counter-label">{c.label}</span>
         </div>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { paw, refresh } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { isVideoUrl } from '../../../lib/video-url';
@@ -8,6 +7,7 @@ import { NavigationService } from '../../../utils/navigation-service';
 import { GridMoreCell, PictureCover, PostGridCell, VideoCover } from '../../../widgets/square-grid';
 import { EmptyView, ErrorView, LoadingView } from '../../../widgets/state-views';
 import type { PagedList } from './paged-list';
+import { Icon } from '../../../widgets/icon';
 
 // the next page is asked for this far ahead of the grid's end coming into view
 const AHEAD_PX = 300;
@@ -40,7 +40,7 @@ function TabGrid<T>({
       {s.items.map(cell)}
       {s.failed ? (
         <button type="button" className="square-cell square-cell-retry" data-testid="pet-retry-cell" onClick={onRetry}>
-          <IonIcon icon={refresh} />
+          <Icon icon={refresh} />
           <span>加载失败，点击重试</span>
         </button>
       ) : (

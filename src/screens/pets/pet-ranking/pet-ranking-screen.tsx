@@ -1,11 +1,9 @@
 import {
   IonContent,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSegmentContent,
   IonSegmentView,
-  IonSpinner,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { flame, heart, image, paw, person, trophy } from 'ionicons/icons';
@@ -30,6 +28,8 @@ import {
   type RankingSession,
 } from './pet-ranking-controller';
 import './pet-ranking-screen.css';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 const MEDALS = ['gold', 'silver', 'bronze'] as const;
 const TABS = RANKING_TABS.map((t) => ({ value: t.key, label: t.label }));
@@ -58,7 +58,7 @@ export function PetRankingScreen() {
         back={false}
         title={
           <span className="ranking-title">
-            <IonIcon icon={trophy} className="ranking-trophy" />
+            <Icon icon={trophy} className="ranking-trophy" />
             宠物排行榜
           </span>
         }
@@ -134,7 +134,7 @@ function RankingListView({
           ))}
           {list.isLoading && (
             <div className="ranking-more" data-testid="ranking-more">
-              <IonSpinner name="crescent" />
+              <Spinner />
             </div>
           )}
         </div>
@@ -208,7 +208,7 @@ function PetPicture({ url, emoji }: { url: string | null; emoji: string }) {
   if (url === failedUrl || !isLoadableMediaUrl(url)) {
     return (
       <span className="ranking-picture is-fallback" data-testid="ranking-picture-broken">
-        <IonIcon icon={paw} />
+        <Icon icon={paw} />
       </span>
     );
   }
@@ -253,7 +253,7 @@ function StatBadge({
 }) {
   return (
     <span className={`stat-badge is-${tone}`} data-testid={testId}>
-      <IonIcon icon={icon} />
+      <Icon icon={icon} />
       {value}
     </span>
   );

@@ -1,4 +1,3 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { caretForward, chevronDown } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Comment } from '../../../models/post';
@@ -8,6 +7,8 @@ import { NavigationService, usePageAlive } from '../../../utils/navigation-servi
 import { relativeTimeText } from '../../../lib/server-time';
 import { errorText } from '../../../lib/errors';
 import { Avatar } from '../../../widgets/avatar';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 export interface CommentItemProps {
   comment: Comment;
@@ -97,7 +98,7 @@ export const CommentItem = memo(function CommentItem({
           <button type="button" className="replies-expand" onClick={() => void loadReplies(1)}>
             <span className="replies-rule" />
             展开 {comment.replyCount} 条回复
-            <IonIcon icon={chevronDown} />
+            <Icon icon={chevronDown} />
           </button>
         )}
         {replies.shown && (
@@ -113,7 +114,7 @@ export const CommentItem = memo(function CommentItem({
             ))}
             {replies.list.length < replies.total &&
               (replies.loading ? (
-                <IonSpinner name="crescent" className="replies-spinner" />
+                <Spinner className="replies-spinner" />
               ) : (
                 <button type="button" className="replies-more" onClick={() => void loadReplies(replies.page + 1)}>
                   查看更多回复
@@ -146,7 +147,7 @@ function ReplyLine({
           <NameLink user={reply.user} />
           {answered && (
             <>
-              <IonIcon icon={caretForward} className="reply-arrow" />
+              <Icon icon={caretForward} className="reply-arrow" />
               <NameLink user={answered} />
             </>
           )}

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { arrowRedoOutline, closeOutline, createOutline, flagOutline, trashOutline, warning } from 'ionicons/icons';
 import { buildActionItem, type ActionMenuRow } from '../../../widgets/action-menu';
+import { Icon } from '../../../widgets/icon';
 
 export type MenuAction = 'edit' | 'delete' | 'share' | 'report' | 'cancel';
 
@@ -22,7 +22,7 @@ export function DeleteConfirmSheet({ close }: { close: (confirmed?: boolean) => 
   return (
     <div className="delete-confirm" data-testid="delete-confirm">
       <div className="delete-confirm-badge">
-        <IonIcon icon={warning} />
+        <Icon icon={warning} />
       </div>
       <div className="delete-confirm-title">确认删除</div>
       <p className="delete-confirm-text">删除后将无法恢复，确定要删除这条动态吗？</p>

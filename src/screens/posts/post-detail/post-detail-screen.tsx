@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   chatbubbleOutline,
   close as closeIcon,
@@ -39,6 +39,8 @@ import { DeleteConfirmSheet, postDetailMenuRows, type MenuAction, type MenuRow }
 import { PostDetailController, reportTitle, type PostDetailDeps } from './post-detail-controller';
 import { scrollToComments } from './scroll';
 import './post-detail-screen.css';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 export interface PostDetailScreenProps {
   postId: number;
@@ -201,7 +203,7 @@ export function PostDetailScreen({ postId, commentId = null }: PostDetailScreenP
               data-testid="post-menu-button"
               onClick={() => setMenu(postDetailMenuRows(controller.isCurrentUserAuthor))}
             >
-              <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+              <Icon slot="icon-only" icon={ellipsisHorizontal} />
             </IonButton>
           ) : (
             // keeps the title centred before the menu button appears
@@ -218,7 +220,7 @@ export function PostDetailScreen({ postId, commentId = null }: PostDetailScreenP
             <div className="comment-bar-reply" data-testid="reply-banner">
               <span>回复 @{replyTo.user.shownName}:</span>
               <button type="button" aria-label="取消回复" onClick={() => controller.setReplyTo(null)}>
-                <IonIcon icon={closeIcon} />
+                <Icon icon={closeIcon} />
               </button>
             </div>
           )}
@@ -238,7 +240,7 @@ export function PostDetailScreen({ postId, commentId = null }: PostDetailScreenP
               data-testid="comment-send"
               onClick={() => void submitComment()}
             >
-              {controller.isSubmitting ? <IonSpinner name="crescent" /> : <IonIcon icon={paperPlane} />}
+              {controller.isSubmitting ? <Spinner /> : <Icon icon={paperPlane} />}
             </button>
           </div>
         </IonFooter>
@@ -329,7 +331,7 @@ function TextBlock({ post }: { post: PostDetail }) {
       {post.content && <p className="post-content">{post.content}</p>}
       {post.location && (
         <div className="post-location">
-          <IonIcon icon={locationOutline} />
+          <Icon icon={locationOutline} />
           <span>{post.location}</span>
         </div>
       )}
@@ -374,7 +376,7 @@ function Counters({
         aria-pressed={stats.isLiked}
         onClick={() => void controller.toggleLike()}
       >
-        <IonIcon icon={stats.isLiked ? heart : heartOutline} />
+        <Icon icon={stats.isLiked ? heart : heartOutline} />
         <span>{stats.likes}</span>
       </button>
       <button
@@ -384,11 +386,11 @@ function Counters({
         aria-pressed={stats.isFavorited}
         onClick={() => void controller.toggleFavorite()}
       >
-        <IonIcon icon={stats.isFavorited ? star : starOutline} />
+        <Icon icon={stats.isFavorited ? star : starOutline} />
         <span>{stats.favorites}</span>
       </button>
       <button type="button" className="post-counter" data-testid="comment-button" onClick={onComment}>
-        <IonIcon icon={chatbubbleOutline} />
+        <Icon icon={chatbubbleOutline} />
         <span>{stats.comments}</span>
       </button>
       <span className="post-views">{post.viewCount} 次浏览</span>

@@ -1,4 +1,3 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle, close as closeIcon, flag } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ReportReason, ReportTargetType, type ReportTarget } from '../../../models/report';
@@ -7,6 +6,8 @@ import { charCount, takeChars } from '../../../lib/text';
 import { ReportService } from '../../../services/report-service';
 import { NavigationService } from '../../../utils/navigation-service';
 import './report-bottom-sheet.css';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 interface Props extends ReportTarget {
   close: (reported?: true) => void;
@@ -65,14 +66,14 @@ export function ReportBottomSheet({ targetType, targetId, targetTitle, close, ma
     <div className="report-sheet" data-testid="report-sheet">
       <div className="report-sheet-header">
         <div className="report-sheet-badge">
-          <IonIcon icon={flag} />
+          <Icon icon={flag} />
         </div>
         <div className="report-sheet-heading">
           <div className="report-sheet-title">举报{label}</div>
           {targetTitle !== null && <div className="report-sheet-target">{targetTitle}</div>}
         </div>
         <button type="button" className="report-sheet-close" aria-label="关闭" onClick={() => close()}>
-          <IonIcon icon={closeIcon} />
+          <Icon icon={closeIcon} />
         </button>
       </div>
       <div className="report-sheet-divider" />
@@ -92,7 +93,7 @@ export function ReportBottomSheet({ targetType, targetId, targetTitle, close, ma
                 setErrorMessage(null);
               }}
             >
-              {selected && <IonIcon icon={checkmarkCircle} />}
+              {selected && <Icon icon={checkmarkCircle} />}
               {reason.label}
             </button>
           );
@@ -117,7 +118,7 @@ export function ReportBottomSheet({ targetType, targetId, targetTitle, close, ma
 
       {errorMessage !== null && (
         <div className="report-sheet-error" role="alert">
-          <IonIcon icon={alertCircle} />
+          <Icon icon={alertCircle} />
           <span>{errorMessage}</span>
         </div>
       )}
@@ -129,7 +130,7 @@ export function ReportBottomSheet({ targetType, targetId, targetTitle, close, ma
         disabled={isSubmitting}
         onClick={() => void submitReport()}
       >
-        {isSubmitting ? <IonSpinner name="crescent" /> : '提交举报'}
+        {isSubmitting ? <Spinner /> : '提交举报'}
       </button>
     </div>
   );

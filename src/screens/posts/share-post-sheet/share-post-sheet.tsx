@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ChatUser } from '../../../models/chat';
@@ -9,6 +8,7 @@ import { errorText } from '../../../lib/errors';
 import { Avatar } from '../../../widgets/avatar';
 import { EmptyView, ErrorView, LoadingView } from '../../../widgets/state-views';
 import './share-post-sheet.css';
+import { Icon } from '../../../widgets/icon';
 
 export interface SharePostSheetProps {
   /** the post to share */
@@ -85,7 +85,7 @@ export function SharePostSheet({ postId, close }: SharePostSheetProps) {
       <div className="share-post-header">
         <h3 className="share-post-title">分享给好友</h3>
         <button type="button" className="share-post-close" aria-label="关闭" onClick={closeSheet}>
-          <IonIcon icon={closeIcon} />
+          <Icon icon={closeIcon} />
         </button>
       </div>
       <div className="share-post-divider" />

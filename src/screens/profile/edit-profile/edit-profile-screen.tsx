@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { calendarOutline, camera, chevronForward, closeCircle, female, lockClosed, male } from 'ionicons/icons';
 import { getAuthProvider } from '../../../providers/app-state';
 import { getUserProfileProvider } from '../../../providers/user-profile-state';
@@ -12,6 +12,8 @@ import { TextField } from '../../../widgets/text-field';
 import { pickBirthDate } from './birth-date-sheet';
 import { EditProfileController, GENDERS, MAX_BIO, type EditProfileDeps } from './edit-profile-controller';
 import './edit-profile-screen.css';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 const GENDER_ICONS: Record<number, string> = { 0: lockClosed, 1: male, 2: female };
 
@@ -52,7 +54,7 @@ function PickerField({
         <span className={value === null ? 'edit-profile-picker-value is-hint' : 'edit-profile-picker-value'}>
           {value ?? hint}
         </span>
-        <IonIcon icon={icon} className="edit-profile-picker-icon" />
+        <Icon icon={icon} className="edit-profile-picker-icon" />
       </button>
       {value !== null && (
         <button
@@ -62,7 +64,7 @@ function PickerField({
           aria-label={clearLabel}
           onClick={onClear}
         >
-          <IonIcon icon={closeCircle} />
+          <Icon icon={closeCircle} />
         </button>
       )}
     </div>
@@ -83,7 +85,7 @@ function Form({ controller }: { controller: EditProfileController }) {
         >
           <Avatar url={s.avatarUrl} size={88} tone="muted" />
           <span className="edit-profile-avatar-badge">
-            <IonIcon icon={camera} />
+            <Icon icon={camera} />
           </span>
         </button>
       </div>
@@ -108,7 +110,7 @@ function Form({ controller }: { controller: EditProfileController }) {
             data-testid={`edit-profile-gender-${g.value}`}
             onClick={() => controller.setGender(g.value)}
           >
-            <IonIcon icon={GENDER_ICONS[g.value]} />
+            <Icon icon={GENDER_ICONS[g.value]} />
             {g.label}
           </button>
         ))}
@@ -167,7 +169,7 @@ export function EditProfileScreen() {
         disabled={s.isSaving}
         onClick={() => void controller.save()}
       >
-        {s.isSaving ? <IonSpinner name="crescent" className="edit-profile-save-spinner" /> : '保存'}
+        {s.isSaving ? <Spinner className="edit-profile-save-spinner" /> : '保存'}
       </IonButton>
     );
   return (

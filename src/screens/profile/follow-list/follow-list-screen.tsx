@@ -1,4 +1,4 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { nameOfOtherUser } from '../../../models/user-profile';
 import { getUserProfileProvider } from '../../../providers/user-profile-state';
@@ -9,6 +9,7 @@ import { ListRow } from '../../../widgets/list-row';
 import { PageHeader } from '../../../widgets/page-header';
 import { FollowListController } from './follow-list-controller';
 import './follow-list-screen.css';
+import { Spinner } from '../../../widgets/spinner';
 
 // the next page is asked for this far before the end of the list scrolls into view
 const AHEAD_PX = 300;
@@ -43,7 +44,7 @@ export function FollowListScreen({ userId, isFollowers }: { userId: number; isFo
         {hasMore &&
           (isLoading ? (
             <div className="follow-list-more" data-testid="follow-list-loading">
-              <IonSpinner name="crescent" />
+              <Spinner />
             </div>
           ) : (
             <InViewTrigger

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { add, camera, chatbubbleEllipsesOutline, female, male, paw } from 'ionicons/icons';
 import { useEffect } from 'react';
 import type { Pet } from '../../../models/pet';
@@ -9,6 +9,8 @@ import { NavigationService } from '../../../utils/navigation-service';
 import { Avatar } from '../../../widgets/avatar';
 import { genderChip } from './profile-facts';
 import type { UserProfileController } from './user-profile-controller';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 /** The picture, names, details, counters and buttons at the top of a profile. */
 export function UserHeader({ controller, profile }: { controller: UserProfileController; profile: UserProfile }) {
@@ -26,7 +28,7 @@ export function UserHeader({ controller, profile }: { controller: UserProfileCon
               onClick={() => void controller.updateAvatar()}
             />
             <span className="user-header-camera" data-testid="avatar-camera">
-              <IonIcon icon={camera} />
+              <Icon icon={camera} />
             </span>
           </>
         ) : (
@@ -40,7 +42,7 @@ export function UserHeader({ controller, profile }: { controller: UserProfileCon
         <span className="user-chip">ID: {profile.id}</span>
         {chip !== null && (
           <span className={`user-chip is-${chip.kind}`} data-testid="user-gender">
-            <IonIcon icon={chip.kind === 'male' ? male : female} />
+            <Icon icon={chip.kind === 'male' ? male : female} />
             {chip.age}
           </span>
         )}
@@ -106,7 +108,7 @@ function FollowButton({
         data-testid="message-button"
         onClick={() => void controller.message()}
       >
-        <IonIcon slot="start" icon={chatbubbleEllipsesOutline} />
+        <Icon slot="start" icon={chatbubbleEllipsesOutline} />
         私信
       </IonButton>
     </div>
@@ -128,13 +130,13 @@ export function PetsSection({ controller, userId }: { controller: UserProfileCon
         <span>{own ? '我的宠物' : 'TA的宠物'}</span>
         {own && (
           <button type="button" className="user-pets-add" aria-label="添加宠物" onClick={addPet}>
-            <IonIcon icon={add} />
+            <Icon icon={add} />
           </button>
         )}
       </div>
       {controller.petsPending(userId) ? (
         <div className="user-pets-strip" data-testid="user-pets-loading">
-          <IonSpinner name="crescent" />
+          <Spinner />
         </div>
       ) : list !== null && list.length > 0 ? (
         <div className="user-pets-row">
@@ -149,7 +151,7 @@ export function PetsSection({ controller, userId }: { controller: UserProfileCon
         </div>
       ) : (
         <div className="user-pets-strip user-pets-empty" data-testid="user-pets-empty">
-          <IonIcon icon={paw} />
+          <Icon icon={paw} />
           <span>{own ? '还没有添加宠物' : '还没有宠物'}</span>
         </div>
       )}
@@ -164,7 +166,7 @@ function PetAvatar({ pet, onTap }: { pet: Pet | null; onTap: () => void }) {
     return (
       <button type="button" className="user-pet" data-testid="user-pet-add" onClick={onTap}>
         <span className="user-pet-box is-add">
-          <IonIcon icon={add} />
+          <Icon icon={add} />
         </span>
         <span className="user-pet-name">添加</span>
       </button>
@@ -179,7 +181,7 @@ function PetAvatar({ pet, onTap }: { pet: Pet | null; onTap: () => void }) {
         ) : icon !== undefined ? (
           <span className="user-pet-type">{icon}</span>
         ) : (
-          <IonIcon icon={paw} className="user-pet-type" />
+          <Icon icon={paw} className="user-pet-type" />
         )}
       </span>
       <span className="user-pet-name">{pet.name}</span>

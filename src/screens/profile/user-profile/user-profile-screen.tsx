@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { banOutline, closeOutline, ellipsisVertical, flagOutline, imageOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
 import type { PostDetail } from '../../../models/post';
@@ -23,6 +23,7 @@ import { tabLabel } from './profile-facts';
 import { PetsSection, UserHeader } from './user-header';
 import { UserProfileController, type ProfileTab, type UserProfileDeps } from './user-profile-controller';
 import './user-profile-screen.css';
+import { Icon } from '../../../widgets/icon';
 
 type MenuAction = 'block' | 'report' | 'cancel';
 
@@ -214,11 +215,11 @@ export function UserProfileScreen({ userId }: { userId?: number }) {
               data-testid="user-profile-settings"
               onClick={() => controller.deps.openSettings()}
             >
-              <IonIcon slot="icon-only" icon={settingsOutline} />
+              <Icon slot="icon-only" icon={settingsOutline} />
             </IonButton>
           ) : (
             <IonButton title="更多" aria-label="更多" data-testid="user-profile-menu" onClick={() => setMenuOpen(true)}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <Icon slot="icon-only" icon={ellipsisVertical} />
             </IonButton>
           )
         }

@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { locate, location, locationOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { MapPlace } from '../../../models/map';
@@ -20,6 +11,8 @@ import { PlaceMap } from './place-map';
 import { addressText, placeRowTexts, PlacePickerController } from './place-picker-controller';
 import '../../../widgets/pill-searchbar.css';
 import './place-picker-screen.css';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 /** A map under a fixed pin; "确定" closes with the place under it (its name and WGS-84 point). */
 export function PlacePickerScreen() {
@@ -54,9 +47,7 @@ export function PlacePickerScreen() {
               value={state.searchText}
               onIonInput={(e) => controller.searchChanged(String(e.detail.value ?? ''))}
             />
-            {state.isSearching && (
-              <IonSpinner name="crescent" className="place-search-spinner" data-testid="place-searching" />
-            )}
+            {state.isSearching && <Spinner className="place-search-spinner" testId="place-searching" />}
           </div>
           <IonButtons slot="end">
             <IonButton
@@ -76,7 +67,7 @@ export function PlacePickerScreen() {
           <div className="place-picker-map" data-testid="place-map">
             <PlaceMap controller={controller} />
           </div>
-          <IonIcon icon={location} className="place-pin" aria-hidden="true" />
+          <Icon icon={location} className="place-pin" />
           {state.results.length > 0 && (
             <div className="place-results" data-testid="place-results">
               {state.results.map((place, i) => (
@@ -91,10 +82,10 @@ export function PlacePickerScreen() {
             aria-label="定位"
             onClick={() => void controller.locateMe()}
           >
-            <IonIcon icon={locate} />
+            <Icon icon={locate} />
           </button>
           <div className="place-address" data-testid="place-address">
-            <IonIcon icon={locationOutline} className="place-address-icon" />
+            <Icon icon={locationOutline} className="place-address-icon" />
             <span className="place-address-text">{addressText(state.address)}</span>
           </div>
         </div>
@@ -107,7 +98,7 @@ function PlaceRow({ place, onTap }: { place: MapPlace; onTap: () => void }) {
   const { title, subtitle } = placeRowTexts(place);
   return (
     <button type="button" className="place-row" data-testid="place-result" onClick={onTap}>
-      <IonIcon icon={locationOutline} className="place-row-icon" />
+      <Icon icon={locationOutline} className="place-row-icon" />
       <span className="place-row-text">
         <span className="place-row-title">{title}</span>
         {subtitle !== null && <span className="place-row-sub">{subtitle}</span>}

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { add, alertCircle, checkmark, close, film, imageOutline, play } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import type { MediaUploadTask } from '../../../models/media-upload-task';
 import { NetworkImage } from '../../../widgets/network-image';
 import { MAX_MEDIA, type MediaTile, type PublishController } from './publish-controller';
+import { Icon } from '../../../widgets/icon';
 
 /** A blob's address for showing it; the page revokes them all when it closes. */
 export type ObjectUrlOf = (file: Blob) => string;
@@ -19,7 +19,7 @@ function VideoCover({ url }: { url: string | null }) {
   if (url === null || failed === url) {
     return (
       <span className="publish-tile-icon">
-        <IonIcon icon={film} />
+        <Icon icon={film} />
       </span>
     );
   }
@@ -31,7 +31,7 @@ function PictureCover({ url }: { url: string | null }) {
   if (url === null) {
     return (
       <span className="publish-tile-icon is-light">
-        <IonIcon icon={imageOutline} />
+        <Icon icon={imageOutline} />
       </span>
     );
   }
@@ -71,7 +71,7 @@ function TaskState({ task, onRetry }: { task: MediaUploadTask; onRetry: () => vo
     case 'failed':
       return (
         <span className="publish-tile-overlay">
-          <IonIcon icon={alertCircle} className="publish-tile-failed" />
+          <Icon icon={alertCircle} className="publish-tile-failed" />
           <button type="button" className="publish-tile-retry" onClick={onRetry}>
             点击重试
           </button>
@@ -80,7 +80,7 @@ function TaskState({ task, onRetry }: { task: MediaUploadTask; onRetry: () => vo
     case 'completed':
       return (
         <span className="publish-tile-done" data-testid="tile-done">
-          <IonIcon icon={checkmark} />
+          <Icon icon={checkmark} />
         </span>
       );
     default:
@@ -112,7 +112,7 @@ function Tile({
         <>
           <VideoCover url={image.thumbnailUrl} />
           <span className="publish-tile-play">
-            <IonIcon icon={play} />
+            <Icon icon={play} />
           </span>
         </>
       ) : (
@@ -152,7 +152,7 @@ function Tile({
       {video && <span className="publish-tile-video">视频</span>}
       {badges}
       <button type="button" className="publish-tile-remove" aria-label="移除" onClick={onRemove}>
-        <IonIcon icon={close} />
+        <Icon icon={close} />
       </button>
     </div>
   );
@@ -180,7 +180,7 @@ export function MediaGrid({ controller, objectUrl }: { controller: PublishContro
           data-testid="media-add"
           onClick={() => void controller.pickMedia()}
         >
-          <IonIcon icon={add} />
+          <Icon icon={add} />
           <span>
             {tiles.length}/{MAX_MEDIA}
           </span>

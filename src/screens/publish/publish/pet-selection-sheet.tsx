@@ -1,4 +1,3 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, paw } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Pet } from '../../../models/pet';
@@ -6,6 +5,8 @@ import { usePetProvider } from '../../../providers/app-state';
 import { Avatar } from '../../../widgets/avatar';
 import { togglePet } from './selections';
 import { SheetHeader } from './sheet-header';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 /**
  * The user's own pets to tag, with a spinner until they have loaded. The choice starts as the page's and is
@@ -43,7 +44,7 @@ export function PetSelectionSheet({
   if (pets === null && !loadEnded) {
     body = (
       <div className="publish-sheet-state">
-        <IonSpinner name="crescent" data-testid="pets-loading" />
+        <Spinner testId="pets-loading" />
       </div>
     );
   } else if (pets === null || pets.length === 0) {
@@ -62,7 +63,7 @@ export function PetSelectionSheet({
         >
           <Avatar url={pet.avatar} size={40} icon={paw} tone="muted" />
           <span className="publish-pet-name">{pet.name}</span>
-          <IonIcon
+          <Icon
             icon={isChosen ? checkmarkCircle : ellipseOutline}
             className={isChosen ? 'publish-check is-on' : 'publish-check'}
           />

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { close, eyeOutline, locationOutline, paw } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import { charCount, takeChars } from '../../../lib/text';
@@ -29,6 +29,8 @@ import {
 import { TopicSelectionSheet } from './topic-selection-sheet';
 import { VisibilitySheet } from './visibility-sheet';
 import './publish-screen.css';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 export interface PublishScreenProps {
   /** The post to edit; none for a new post. */
@@ -129,7 +131,7 @@ export function PublishScreen({ post }: PublishScreenProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="关闭" data-testid="publish-close" onClick={() => void controller.requestLeave()}>
-              <IonIcon slot="icon-only" icon={close} />
+              <Icon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
           <IonTitle>{edit ? '编辑动态' : '发布动态'}</IonTitle>
@@ -141,13 +143,7 @@ export function PublishScreen({ post }: PublishScreenProps) {
               disabled={s.isPublishing}
               onClick={() => void controller.publish()}
             >
-              {s.isPublishing ? (
-                <IonSpinner name="crescent" className="publish-submit-spinner" />
-              ) : edit ? (
-                '保存'
-              ) : (
-                '发布'
-              )}
+              {s.isPublishing ? <Spinner className="publish-submit-spinner" /> : edit ? '保存' : '发布'}
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -181,7 +177,7 @@ export function PublishScreen({ post }: PublishScreenProps) {
         />
         <div className="publish-options">
           <OptionItem
-            icon={<IonIcon icon={paw} />}
+            icon={<Icon icon={paw} />}
             label="关联宠物"
             value={s.selectedPets.map((p) => p.name).join(', ')}
             placeholder="选择宠物 >"
@@ -189,7 +185,7 @@ export function PublishScreen({ post }: PublishScreenProps) {
             onClick={() => void openPets()}
           />
           <OptionItem
-            icon={<IonIcon icon={locationOutline} />}
+            icon={<Icon icon={locationOutline} />}
             label="添加位置"
             value={s.location ?? ''}
             placeholder="选择位置 >"
@@ -205,7 +201,7 @@ export function PublishScreen({ post }: PublishScreenProps) {
             onClick={() => void openTopics()}
           />
           <OptionItem
-            icon={<IonIcon icon={eyeOutline} />}
+            icon={<Icon icon={eyeOutline} />}
             label="可见范围"
             value={visibilityLabel(s.visibility)}
             placeholder=""
@@ -217,7 +213,7 @@ export function PublishScreen({ post }: PublishScreenProps) {
       {s.waitingForUploads && (
         <div className="publish-waiting" role="dialog" aria-modal="true" data-testid="publish-waiting">
           <div className="publish-waiting-box">
-            <IonSpinner name="crescent" />
+            <Spinner />
             <div>等待上传完成...</div>
             <button type="button" className="publish-waiting-cancel" onClick={() => controller.cancelWaiting()}>
               取消

@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { add, close as closeIcon } from 'ionicons/icons';
 import { useState } from 'react';
 import { IonInput } from '../../../widgets/ionic/ion-input';
 import { HOT_TOPICS } from './publish-controller';
 import { SheetHeader } from './sheet-header';
 import { addCustomTopic, customTopics, toggleTopic } from './selections';
+import { Icon } from '../../../widgets/icon';
 
 /** Hot topics to tick and topics of the user's own; answers the chosen ones, without "#". */
 export function TopicSelectionSheet({
@@ -45,7 +45,7 @@ export function TopicSelectionSheet({
           data-testid="topic-add"
           onClick={addTyped}
         >
-          <IonIcon icon={add} />
+          <Icon icon={add} />
         </button>
       </div>
       <div className="publish-topic-heading">热门话题</div>
@@ -75,7 +75,7 @@ export function TopicSelectionSheet({
                   aria-label={`移除话题 ${topic}`}
                   onClick={() => setTopics(topics.filter((t) => t !== topic))}
                 >
-                  <IonIcon icon={closeIcon} />
+                  <Icon icon={closeIcon} />
                 </button>
               </span>
             ))}

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { VISIBILITIES } from './publish-controller';
 import { SheetHeader } from './sheet-header';
+import { Icon } from '../../../widgets/icon';
 
 /** Who may see the post; answers the value chosen. */
 export function VisibilitySheet({ initial, close }: { initial: string; close: (value?: string) => void }) {
@@ -22,7 +22,7 @@ export function VisibilitySheet({ initial, close }: { initial: string; close: (v
             <span className="publish-visibility-title">{v.title}</span>
             <span className="publish-visibility-subtitle">{v.subtitle}</span>
           </span>
-          <IonIcon
+          <Icon
             icon={v.value === value ? checkmarkCircle : ellipseOutline}
             className={v.value === value ? 'publish-check is-on' : 'publish-check'}
           />

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { checkmark, informationCircleOutline, mailOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { errorText } from '../../../lib/errors';
 import { isValidEmail } from '../../../lib/email-pattern';
@@ -14,6 +14,7 @@ import { TextField } from '../../../widgets/text-field';
 import { useCountdown } from '../../../widgets/use-countdown';
 import { useState } from 'react';
 import './account-security.css';
+import { Icon } from '../../../widgets/icon';
 
 const RESEND_SECONDS = 60;
 
@@ -31,7 +32,7 @@ export function BindEmailScreen() {
         ) : user.email ? (
           <div className="account-page-bound" data-testid="email-bound">
             <span className="account-page-bound-badge">
-              <IonIcon icon={checkmark} />
+              <Icon icon={checkmark} />
             </span>
             <strong>已绑定邮箱</strong>
             <span className="account-page-bound-email">{user.email}</span>
@@ -91,7 +92,7 @@ function BindForm({ userId, alive }: { userId: number; alive: () => boolean }) {
   return (
     <AccountForm className="account-page-form" busy={isLoading} onSubmit={submit}>
       <div className="account-page-hint">
-        <IonIcon icon={informationCircleOutline} />
+        <Icon icon={informationCircleOutline} />
         <span>绑定邮箱后可用于登录和找回密码</span>
       </div>
       <TextField

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   chatbubbleEllipsesOutline,
   chevronForward,
@@ -39,6 +39,8 @@ import {
   showContactSheet,
 } from './settings-sheets';
 import './settings-screen.css';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 function makeController(): SettingsController {
   const auth = getAuthProvider();
@@ -168,7 +170,7 @@ export function SettingsScreen() {
         {clearing && (
           <div className="settings-progress" data-testid="clearing">
             <div className="settings-progress-box">
-              <IonSpinner name="crescent" />
+              <Spinner />
               <span>正在清理缓存...</span>
             </div>
           </div>
@@ -228,7 +230,7 @@ function UpdateRow({ version }: { version: string }) {
         flag.value ? (
           <span className="settings-update-mark">
             <span className="settings-dot" data-testid="update-dot" />
-            <IonIcon icon={chevronForward} className="settings-arrow" />
+            <Icon icon={chevronForward} className="settings-arrow" />
           </span>
         ) : undefined
       }
@@ -264,7 +266,7 @@ function SettingsRow({
       onClick={onTap}
     >
       <span className="settings-row-icon">
-        <IonIcon icon={icon} />
+        <Icon icon={icon} />
       </span>
       <span className="settings-row-text">
         <span className="settings-row-title">{title}</span>
@@ -274,7 +276,7 @@ function SettingsRow({
           </span>
         )}
       </span>
-      {trailing ?? <IonIcon icon={chevronForward} className="settings-arrow" />}
+      {trailing ?? <Icon icon={chevronForward} className="settings-arrow" />}
     </button>
   );
 }

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   checkmark,
   globeOutline,
@@ -16,6 +15,7 @@ import { settings } from '../../../config/settings';
 import { showSheet } from '../../../utils/sheet-host';
 import { askToConfirm } from '../../../widgets/confirm-sheet';
 import type { FollowListVisibility } from './settings-controller';
+import { Icon } from '../../../widgets/icon';
 
 interface Choice<T> {
   value: T;
@@ -53,9 +53,9 @@ function ChoiceSheet<T>({
           data-selected={c.value === selected ? '' : undefined}
           onClick={() => setSelected(c.value)}
         >
-          <IonIcon icon={c.icon} />
+          <Icon icon={c.icon} />
           <span>{c.label}</span>
-          {c.value === selected && <IonIcon icon={checkmark} className="choice-sheet-check" />}
+          {c.value === selected && <Icon icon={checkmark} className="choice-sheet-check" />}
         </button>
       ))}
       <button type="button" className="choice-sheet-save" data-testid="choice-save" onClick={() => close(selected)}>
@@ -147,7 +147,7 @@ export function showContactSheet(): void {
       <div className="contact-sheet" data-testid="contact-sheet">
         <div className="contact-sheet-head">
           <span className="contact-sheet-badge">
-            <IonIcon icon={headsetOutline} />
+            <Icon icon={headsetOutline} />
           </span>
           <span>
             <span className="contact-sheet-title">联系客服</span>
@@ -156,7 +156,7 @@ export function showContactSheet(): void {
         </div>
         <div className="contact-sheet-box">
           <div className="contact-sheet-row">
-            <IonIcon icon={mailOutline} />
+            <Icon icon={mailOutline} />
             <span>
               <span className="contact-sheet-label">客服邮箱</span>
               <span className="contact-sheet-value" data-testid="support-email">
@@ -166,7 +166,7 @@ export function showContactSheet(): void {
           </div>
           <div className="contact-sheet-divider" />
           <div className="contact-sheet-row">
-            <IonIcon icon={timeOutline} />
+            <Icon icon={timeOutline} />
             <span>
               <span className="contact-sheet-label">工作时间</span>
               <span className="contact-sheet-value">周一至周五 9:00-18:00</span>

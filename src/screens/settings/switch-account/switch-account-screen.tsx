@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { add, checkmarkCircle, chevronForward, informationCircleOutline, lockClosedOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { isLoadableMediaUrl } from '../../../lib/media-url';
@@ -18,6 +18,8 @@ import { LoadingView } from '../../../widgets/state-views';
 import { useLongPress } from '../../../widgets/use-long-press';
 import { SwitchAccountController, type SwitchAccountDeps } from './switch-account-controller';
 import './switch-account-screen.css';
+import { Icon } from '../../../widgets/icon';
+import { Spinner } from '../../../widgets/spinner';
 
 const confirmRemove = (name: string) =>
   askToConfirm({
@@ -69,13 +71,13 @@ export function SwitchAccountScreen() {
           <LoadingView className="switch-account-state" />
         ) : view.kind === 'switching' ? (
           <div className="switch-account-state" data-testid="switching">
-            <IonSpinner name="crescent" color="primary" />
+            <Spinner color="primary" />
             <span>正在切换账号...</span>
           </div>
         ) : (
           <div className="switch-account-list">
             <div className="switch-account-hint">
-              <IonIcon icon={informationCircleOutline} />
+              <Icon icon={informationCircleOutline} />
               <span>点击账号可快速切换，长按可移除账号</span>
             </div>
             <h3 className="switch-account-heading">当前账号</h3>
@@ -97,7 +99,7 @@ export function SwitchAccountScreen() {
               onClick={() => controller.addNewAccount()}
             >
               <span className="switch-account-add-badge">
-                <IonIcon icon={add} />
+                <Icon icon={add} />
               </span>
               添加新账号
             </button>
@@ -141,7 +143,7 @@ function AccountCard({
         <span className="account-card-sub">{user.phone ?? user.email ?? `ID: ${user.id}`}</span>
         {needsPassword && <span className="account-card-note">需要重新登录</span>}
       </span>
-      <IonIcon
+      <Icon
         icon={isCurrent ? checkmarkCircle : chevronForward}
         className={isCurrent ? 'account-card-check' : 'account-card-arrow'}
       />
