@@ -44,8 +44,12 @@ export function MasonryGrid<T>({
       });
       grid.style.height = `${height}px`;
     };
-    place();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      place();
+      return;
+    }
+    // The observer's first report comes after the browser's own layout of the new cells and before their
+    // first paint: placing from there measures without forcing a second layout inside the commit.
     const observer = new ResizeObserver(place);
     for (const n of cells()) observer.observe(n);
     return () => observer.disconnect();

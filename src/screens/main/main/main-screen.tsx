@@ -18,6 +18,7 @@ import { NotificationService } from '../../../services/notification-service';
 import { AuthGuard } from '../../../utils/auth-guard';
 import { log } from '../../../lib/log';
 import { NavigationService, RouteView, usePageAlive } from '../../../utils/navigation-service';
+import { TabShownContext } from '../../../utils/tab-shown';
 import { CountBadge } from '../../../widgets/count-badge';
 import { PageHeader } from '../../../widgets/page-header';
 import './main-screen.css';
@@ -56,6 +57,8 @@ export function MainScreen() {
     notifications: new NotificationService(new ApiClient()),
   }));
   const [currentIndex, setCurrentIndex] = useState(HOME);
+  // the tabs that have been on screen: their pages draw their lists from then on
+  const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([HOME]));
   const [unreadCount, setUnreadCount] = useState(0);
   const barRef = useRef<HTMLDivElement>(null);
   const switching = useRef<Promise<unknown>>(Promise.resolve());
@@ -98,6 +101,7 @@ export function MainScreen() {
       if (!ok || !alive()) return;
     }
     setCurrentIndex(index);
+    setShownTabs((s) => (s.has(index) ? s : new Set([...s, index])));
     // ion-tabs refuses a switch while one is running: quick taps take their turn
     const tabs = barRef.current?.closest('ion-tabs');
     switching.current = switching.current.then(() => tabs?.select(TABS[index])).catch(() => undefined);
@@ -149,7 +153,9 @@ export function MainScreen() {
           <RouteView name="homeTab" props={{}} />
         </IonTab>
         <IonTab tab="ranking">
-          <RouteView name="rankingTab" props={{}} afterStartUp={currentIndex !== RANKING} />
+          <TabShownContext value={shownTabs.has(RANKING)}>
+            <RouteView name="rankingTab" props={{}} afterStartUp={currentIndex !== RANKING} />
+          </TabShownContext>
         </IonTab>
         <IonTab tab="me">
           {loggedIn ? (
@@ -160,7 +166,9 @@ export function MainScreen() {
         </IonTab>
         <IonTab tab="messages">
           <AuthAwareScreen message="消息功能需要登录后使用" loggedIn={loggedIn}>
-            <RouteView name="messagesTab" props={{ onUnreadChanged }} afterStartUp={currentIndex !== MESSAGES} />
+            <TabShownContext value={shownTabs.has(MESSAGES)}>
+              <RouteView name="messagesTab" props={{ onUnreadChanged }} afterStartUp={currentIndex !== MESSAGES} />
+            </TabShownContext>
           </AuthAwareScreen>
         </IonTab>
         <div slot="bottom" className="main-bottom" ref={barRef}>

@@ -42,6 +42,7 @@ import {
 import { confirmDeleteConversation } from './delete-conversation-sheet';
 import './conversations-screen.css';
 import { Icon } from '../../../widgets/icon';
+import { useTabShown } from '../../../utils/tab-shown';
 
 /** The messages tab of the shell: 私信 (the conversations) and 通知 (the interaction notifications). */
 export function ConversationsScreen({ onUnreadChanged }: PageProps<'messagesTab'>) {
@@ -72,6 +73,7 @@ export function ConversationsScreen({ onUnreadChanged }: PageProps<'messagesTab'
   const view = controller.state;
   const idBase = useId();
   const contentId = (tab: MessagesTab) => `${idBase}-${tab}`;
+  const shown = useTabShown();
   const now = new Date();
 
   const chatsUnread = unreadConversationCount(view);
@@ -92,6 +94,7 @@ export function ConversationsScreen({ onUnreadChanged }: PageProps<'messagesTab'
   };
 
   const { conversations, notifications } = view;
+  if (!shown) return null;
   return (
     <>
       <PageHeader

@@ -29,6 +29,7 @@ import {
 } from './pet-ranking-controller';
 import './pet-ranking-screen.css';
 import { Icon } from '../../../widgets/icon';
+import { useTabShown } from '../../../utils/tab-shown';
 import { Spinner } from '../../../widgets/spinner';
 
 const MEDALS = ['gold', 'silver', 'bronze'] as const;
@@ -50,7 +51,9 @@ export function PetRankingScreen() {
   const { tab, lists } = controller.state;
   const idBase = useId();
   const contentId = (key: string) => `${idBase}-ranking-${key}`;
+  const shown = useTabShown();
 
+  if (!shown) return null;
   return (
     <>
       <PageHeader
