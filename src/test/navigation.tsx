@@ -1,11 +1,20 @@
 import { vi } from 'vitest';
 import type { PageTable, SheetTable } from '../utils/routes';
 import { NavigationService } from '../utils/navigation-service';
+import { useTabShown } from '../utils/tab-shown';
 import { shown } from './shown';
 
-// every page a line of text, so that a view test sees which page a tab or a step shows
+// every page a line of text, so that a view test sees which page a tab or a step shows (and whether its tab
+// has been on screen)
+function StubPage({ name }: { name: string }) {
+  return (
+    <p data-testid={`page-${name}`} data-tab-shown={String(useTabShown())}>
+      {name}
+    </p>
+  );
+}
 const stubPages = new Proxy({} as PageTable, {
-  get: (_t, name: string) => () => Promise.resolve(() => <p data-testid={`page-${name}`}>{name}</p>),
+  get: (_t, name: string) => () => Promise.resolve(() => <StubPage name={name} />),
 });
 const stubSheets = new Proxy({} as SheetTable, {
   get: () => () => Promise.resolve({ view: () => null }),

@@ -162,6 +162,21 @@ describe('MainScreen for a guest', () => {
     expect(NavigationService.open).toHaveBeenCalledWith('publish', {});
   });
 
+  it('a tab page learns it is on screen with the first visit of its tab, and stays so', async () => {
+    auth.isAuthenticated = true;
+    render(<MainScreen />);
+    act(() => NavigationService.startUpDone());
+    const tabShown = async (name: string) => (await screen.findByTestId(`page-${name}`)).dataset.tabShown;
+    expect([await tabShown('homeTab'), await tabShown('rankingTab'), await tabShown('messagesTab')]).toEqual([
+      'true',
+      'false',
+      'false',
+    ]);
+    await tap('tab-ranking');
+    await tap('tab-home');
+    expect([await tabShown('rankingTab'), await tabShown('messagesTab')]).toEqual(['true', 'false']);
+  });
+
   it('the publish button only asks the guard, with its own message, and opens nothing', async () => {
     const open = vi.mocked(NavigationService.open);
     render(<MainScreen />);
