@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { layoutMasonry } from './masonry';
 
 interface MasonryGridProps<T> {
@@ -9,6 +9,22 @@ interface MasonryGridProps<T> {
   /** px between columns and between items of a column */
   gap?: number;
   className?: string;
+}
+
+// After the first screenful a long list is drawn a few cells per task: one task that builds and lays out
+// 20 cards at once keeps a slow phone from answering a tap for a long while.
+const FIRST_CELLS = 8;
+const CELLS_PER_TASK = 4;
+
+/** How many of `total` items are drawn so far; items added later (a next page) follow the same way. */
+function useDrawnCount(total: number): number {
+  const [drawn, setDrawn] = useState(() => Math.min(total, FIRST_CELLS));
+  useEffect(() => {
+    if (drawn >= total) return;
+    const timer = setTimeout(() => setDrawn((d) => Math.max(d, Math.min(total, d + CELLS_PER_TASK))), 0);
+    return () => clearTimeout(timer);
+  }, [drawn, total]);
+  return Math.min(Math.max(drawn, FIRST_CELLS), total);
 }
 
 /**
@@ -24,6 +40,7 @@ export function MasonryGrid<T>({
   className = '',
 }: MasonryGridProps<T>) {
   const gridRef = useRef<HTMLDivElement>(null);
+  const drawn = useDrawnCount(items.length);
 
   // Positions are written straight to the nodes before paint: placing by state would draw a frame unplaced.
   useLayoutEffect(() => {
@@ -53,12 +70,12 @@ export function MasonryGrid<T>({
     const observer = new ResizeObserver(place);
     for (const n of cells()) observer.observe(n);
     return () => observer.disconnect();
-  }, [items, columns, gap]);
+  }, [items, drawn, columns, gap]);
 
   const width = `calc((100% - ${(columns - 1) * gap}px) / ${columns})`;
   return (
     <div ref={gridRef} className={`masonry-grid ${className}`} style={{ position: 'relative' }}>
-      {items.map((item) => (
+      {items.slice(0, drawn).map((item) => (
         <div key={itemKey(item)} className="masonry-cell" style={{ position: 'absolute', top: 0, left: 0, width }}>
           {renderItem(item)}
         </div>
