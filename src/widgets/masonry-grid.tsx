@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { layoutMasonry } from './masonry';
 
 interface MasonryGridProps<T> {
@@ -16,13 +17,25 @@ interface MasonryGridProps<T> {
 const FIRST_CELLS = 8;
 const CELLS_PER_TASK = 4;
 
+/** Runs `step` in a task of its own, ahead of the page's ordinary work such as pictures arriving. */
+function soon(step: () => void): () => void {
+  if (typeof scheduler !== 'undefined') {
+    const abort = new AbortController();
+    scheduler.postTask(step, { priority: 'user-blocking', signal: abort.signal }).catch(() => undefined);
+    return () => abort.abort();
+  }
+  const timer = setTimeout(step, 0);
+  return () => clearTimeout(timer);
+}
+
 /** How many of `total` items are drawn so far; items added later (a next page) follow the same way. */
 function useDrawnCount(total: number): number {
   const [drawn, setDrawn] = useState(() => Math.min(total, FIRST_CELLS));
-  useEffect(() => {
+  // Each next step is asked for at commit and drawn within its own task: waiting for the passive effects, for
+  // React's own scheduling or behind the pictures' tasks would leave the last cells missing for seconds.
+  useLayoutEffect(() => {
     if (drawn >= total) return;
-    const timer = setTimeout(() => setDrawn((d) => Math.max(d, Math.min(total, d + CELLS_PER_TASK))), 0);
-    return () => clearTimeout(timer);
+    return soon(() => flushSync(() => setDrawn((d) => Math.max(d, Math.min(total, d + CELLS_PER_TASK)))));
   }, [drawn, total]);
   return Math.min(Math.max(drawn, FIRST_CELLS), total);
 }
