@@ -1,5 +1,5 @@
 // The splash page as plain HTML in index.html: it paints while the JavaScript is still on its way, and the
-// app's own splash page takes its place once that has painted (src/screens/main/splash).
+// app's own splash page then holds it as its content (src/screens/main/splash).
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 

@@ -1,7 +1,6 @@
 import { vi } from 'vitest';
 import type { PageTable, SheetTable } from '../utils/routes';
-import { NavigationService } from '../utils/navigation-service';
-import { useTabShown } from '../utils/tab-shown';
+import { NavigationService, useTabShown } from '../utils/navigation-service';
 import { shown } from './shown';
 
 // every page a line of text, so that a view test sees which page a tab or a step shows (and whether its tab

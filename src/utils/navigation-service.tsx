@@ -1,6 +1,6 @@
 import { alertController, toastController } from '@ionic/core/components';
 import type { ComponentType, ReactNode } from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { log } from '../lib/log';
 import type {
   LaterRoutes,
@@ -370,4 +370,15 @@ export function RouteView<N extends PageName>({
     };
   }, [Page, name, afterStartUp]);
   return Page ? <Page {...props} /> : null;
+}
+
+/**
+ * Whether the shell's tab that holds a page has been on screen yet. A tab page loads from the start but
+ * draws its lists the first time it shows: the start-up then lays out the home feed alone. Outside the
+ * shell a page is always shown.
+ */
+export const TabShownContext = createContext(true);
+
+export function useTabShown(): boolean {
+  return useContext(TabShownContext);
 }

@@ -1,22 +1,15 @@
 import './icon.css';
 
-// ionicons' pictures come as "data:image/svg+xml;utf8,<svg …>" strings bundled with the app.
-const PREFIX = 'data:image/svg+xml;utf8,';
-
-// the elements ionicons' pictures are made of; anything else (a script, a handler) is not drawn
-const SHAPE = /^<svg [^<>]*>(?:<\/?(?:path|circle|rect|ellipse|line|polyline|polygon|g)\b[^<>]*>)*<\/svg>$/;
+// ionicons' pictures come as "data:image/svg+xml;utf8,<svg …>" strings bundled with the app; only the
+// elements they are made of are drawn, never a script or a handler
+const SHAPES =
+  /^data:image\/svg\+xml;utf8,(<svg [^<>]*>(?:<\/?(?:path|circle|rect|ellipse|line|polyline|polygon|g)\b[^<>]*>)*<\/svg>)$/;
 const HANDLER = /\son[a-z]+\s*=/i;
-const markups = new Map<string, string>();
 
 /** The SVG markup of one of the bundled ionicons pictures; empty for anything else. */
 export function iconMarkup(icon: string): string {
-  let markup = markups.get(icon);
-  if (markup === undefined) {
-    const svg = icon.startsWith(PREFIX) ? icon.slice(PREFIX.length) : '';
-    markup = SHAPE.test(svg) && !HANDLER.test(svg) ? svg : '';
-    markups.set(icon, markup);
-  }
-  return markup;
+  const svg = SHAPES.exec(icon)?.[1] ?? '';
+  return HANDLER.test(svg) ? '' : svg;
 }
 
 interface IconProps {

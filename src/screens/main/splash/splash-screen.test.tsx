@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationService } from '../../../utils/navigation-service';
 import { SplashScreen } from './splash-screen';
@@ -30,5 +30,16 @@ describe('SplashScreen', () => {
     unmount();
     await vi.advanceTimersByTimeAsync(5000);
     expect(nav.resetTo).not.toHaveBeenCalled();
+  });
+
+  it("holds index.html's plain copy as its content, read by screen readers from then on", () => {
+    const copy = document.createElement('div');
+    copy.id = 'static-splash';
+    copy.setAttribute('aria-hidden', 'true');
+    copy.textContent = '栗子窝';
+    document.body.append(copy);
+    render(<SplashScreen />);
+    expect(screen.getByTestId('splash').firstElementChild).toBe(copy);
+    expect([copy.getAttribute('aria-hidden'), copy.className]).toEqual([null, 'is-page']);
   });
 });

@@ -1,23 +1,25 @@
-import { IonContent } from '@ionic/react';
-import { pawOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { NavigationService } from '../../../utils/navigation-service';
-import { Icon } from '../../../widgets/icon';
-import { Spinner } from '../../../widgets/spinner';
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The first page; leads to the tab shell after a short pause and decides nothing about the login. */
 export function SplashScreen() {
+  const pageRef = useRef<HTMLDivElement>(null);
+  // index.html's plain copy of this page, painted before any script ran, becomes its content: nothing is
+  // built twice and nothing on screen moves
+  useLayoutEffect(() => {
+    const copy = document.getElementById('static-splash');
+    if (!copy || !pageRef.current) return;
+    copy.classList.add('is-page');
+    copy.removeAttribute('aria-hidden');
+    pageRef.current.appendChild(copy);
+  }, []);
   useEffect(() => {
     // the shell and the home page load while the splash shows
     NavigationService.preload('main');
     NavigationService.preload('homeTab');
     NavigationService.preloadOverlays();
-    // index.html's plain copy of this page goes once this one has painted
-    const frame = requestAnimationFrame(() => {
-      requestAnimationFrame(() => document.getElementById('static-splash')?.remove());
-    });
     let gone = false;
     void (async () => {
       await wait(100);
@@ -28,20 +30,8 @@ export function SplashScreen() {
     })();
     return () => {
       gone = true;
-      cancelAnimationFrame(frame);
     };
   }, []);
 
-  return (
-    <IonContent className="splash-screen" fullscreen>
-      <div className="splash-column" data-testid="splash">
-        <div className="splash-mark">
-          <Icon icon={pawOutline} />
-        </div>
-        <h1 className="splash-title">栗子窝</h1>
-        <p className="splash-tagline">记录萌宠日常，分享养宠乐趣</p>
-        <Spinner className="splash-spinner" />
-      </div>
-    </IonContent>
-  );
+  return <div ref={pageRef} className="ion-page" data-testid="splash" />;
 }

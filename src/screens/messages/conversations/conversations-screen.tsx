@@ -21,7 +21,7 @@ import type { AppNotification } from '../../../models/notification';
 import { ApiClient } from '../../../services/api-client';
 import { ChatService } from '../../../services/chat-service';
 import { NotificationService } from '../../../services/notification-service';
-import { NavigationService } from '../../../utils/navigation-service';
+import { NavigationService, useTabShown } from '../../../utils/navigation-service';
 import { usePageController } from '../../../utils/page-controller';
 import type { PageProps } from '../../../utils/routes';
 import { Avatar } from '../../../widgets/avatar';
@@ -42,7 +42,6 @@ import {
 import { confirmDeleteConversation } from './delete-conversation-sheet';
 import './conversations-screen.css';
 import { Icon } from '../../../widgets/icon';
-import { useTabShown } from '../../../utils/tab-shown';
 
 /** The messages tab of the shell: 私信 (the conversations) and 通知 (the interaction notifications). */
 export function ConversationsScreen({ onUnreadChanged }: PageProps<'messagesTab'>) {

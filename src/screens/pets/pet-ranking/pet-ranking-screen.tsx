@@ -12,7 +12,7 @@ import { isLoadableMediaUrl } from '../../../lib/media-url';
 import { getAuthProvider } from '../../../providers/app-state';
 import { ApiClient } from '../../../services/api-client';
 import { SearchService } from '../../../services/search-service';
-import { NavigationService } from '../../../utils/navigation-service';
+import { NavigationService, useTabShown } from '../../../utils/navigation-service';
 import { usePageController } from '../../../utils/page-controller';
 import { Avatar } from '../../../widgets/avatar';
 import { NetworkImage } from '../../../widgets/network-image';
@@ -29,7 +29,6 @@ import {
 } from './pet-ranking-controller';
 import './pet-ranking-screen.css';
 import { Icon } from '../../../widgets/icon';
-import { useTabShown } from '../../../utils/tab-shown';
 import { Spinner } from '../../../widgets/spinner';
 
 const MEDALS = ['gold', 'silver', 'bronze'] as const;
