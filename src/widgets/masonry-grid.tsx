@@ -30,14 +30,15 @@ function soon(step: () => void): () => void {
 
 /** How many of `total` items are drawn so far; items added later (a next page) follow the same way. */
 function useDrawnCount(total: number): number {
-  const [drawn, setDrawn] = useState(() => Math.min(total, FIRST_CELLS));
+  // only grows: a shorter list is drawn whole, a longer one goes on from here
+  const [count, setCount] = useState(FIRST_CELLS);
   // Each next step is asked for at commit and drawn within its own task: waiting for the passive effects, for
   // React's own scheduling or behind the pictures' tasks would leave the last cells missing for seconds.
   useLayoutEffect(() => {
-    if (drawn >= total) return;
-    return soon(() => flushSync(() => setDrawn((d) => Math.max(d, Math.min(total, d + CELLS_PER_TASK)))));
-  }, [drawn, total]);
-  return Math.min(Math.max(drawn, FIRST_CELLS), total);
+    if (count >= total) return;
+    return soon(() => flushSync(() => setCount((c) => c + CELLS_PER_TASK)));
+  }, [count, total]);
+  return Math.min(count, total);
 }
 
 /**
