@@ -24,7 +24,12 @@ async function openMessagesTab(page: Page): Promise<void> {
 async function longPress(page: Page, name: string): Promise<void> {
   const box = await rowOf(page, name).boundingBox();
   if (box === null) throw new Error(`no row of ${name}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // the tab draws its lists with its first visit: until they are settled a finger lands on the tab page
+  await expect
+    .poll(() => page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.conversation-row'), at))
+    .toBe(true);
+  await page.mouse.move(at.x, at.y);
   await page.mouse.down();
   await expect(sheet(page)).toBeVisible();
   await page.mouse.up();

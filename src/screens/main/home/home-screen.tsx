@@ -198,6 +198,10 @@ function PostList({ type, onRefreshed }: { type: string; onRefreshed: () => Prom
   const state: 'loading' | 'error' | 'empty' | 'items' =
     posts.length > 0 ? 'items' : loading ? 'loading' : error !== null ? 'error' : 'empty';
   const answered = !loading && (provider.hasLoadedByType(type) || error !== null);
+  // the pull to reload comes with the first answer: start-up then builds the shell without it, and a pull
+  // during the first load would have nothing to add to it
+  const [pullable, setPullable] = useState(false);
+  if (answered && !pullable) setPullable(true);
   useEffect(() => {
     if (answered) NavigationService.startUpDone();
   }, [answered]);
@@ -231,9 +235,11 @@ function PostList({ type, onRefreshed }: { type: string; onRefreshed: () => Prom
 
   return (
     <IonContent className="feed-list" data-testid={`feed-list-${type}`}>
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void onPull(e)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {pullable && (
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void onPull(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       {body}
     </IonContent>
   );

@@ -186,9 +186,16 @@ describe('MainScreen for a guest', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it('a logout while the shell is shown brings the banner and the guest pages', () => {
+  it('builds the guest pages of 我的 and 消息 only for the tabs shown', () => {
+    render(<MainScreen />);
+    expect([screen.queryByTestId('me-guest'), screen.queryByTestId('locked-page')]).toEqual([null, null]);
+  });
+
+  it('a logout while the shell is shown brings the banner and the guest pages', async () => {
     auth.isAuthenticated = true;
     render(<MainScreen />);
+    await tap('tab-me');
+    await tap('tab-messages');
     expect(screen.queryByTestId('guest-banner')).toBeNull();
     expect(screen.queryByTestId('locked-page')).toBeNull();
     act(() => auth.set(false));

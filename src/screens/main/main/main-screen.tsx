@@ -160,11 +160,12 @@ export function MainScreen() {
           {loggedIn ? (
             <RouteView name="ownProfileTab" props={{}} afterStartUp={currentIndex !== ME} />
           ) : (
-            <MyTabGuestScreen />
+            // a guest reaches it only by logging out on it: not built at start
+            shownTabs.has(ME) && <MyTabGuestScreen />
           )}
         </IonTab>
         <IonTab tab="messages">
-          <AuthAwareScreen message="消息功能需要登录后使用" loggedIn={loggedIn}>
+          <AuthAwareScreen message="消息功能需要登录后使用" loggedIn={loggedIn} shown={shownTabs.has(MESSAGES)}>
             <TabShownContext value={shownTabs.has(MESSAGES)}>
               <RouteView name="messagesTab" props={{ onUnreadChanged }} afterStartUp={currentIndex !== MESSAGES} />
             </TabShownContext>
@@ -225,10 +226,24 @@ function MyTabGuestScreen() {
   );
 }
 
-/** The wrapped page for a logged-in user, else a lock with the message and a login button. */
-function AuthAwareScreen({ message, loggedIn, children }: { message: string; loggedIn: boolean; children: ReactNode }) {
+/**
+ * The wrapped page for a logged-in user, else a lock with the message and a login button; the lock only once
+ * its tab has been shown, as a guest reaches it only by logging out on it.
+ */
+function AuthAwareScreen({
+  message,
+  loggedIn,
+  shown,
+  children,
+}: {
+  message: string;
+  loggedIn: boolean;
+  shown: boolean;
+  children: ReactNode;
+}) {
   const alive = usePageAlive();
   if (loggedIn) return <>{children}</>;
+  if (!shown) return null;
   return (
     <TabPage title="消息">
       <div className="tab-center" data-testid="locked-page">
