@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
-import { StrictMode, useState, type ReactNode } from 'react';
+import { StrictMode, startTransition, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { getAuthProvider, getPostProvider } from './providers/app-state';
 import { firstPage as FirstPage, laterRoutes, startPages } from './routes';
@@ -63,10 +63,14 @@ async function main(): Promise<void> {
   });
   installBackButton(NavigationService);
   if (import.meta.env.MODE === 'e2e') await import('./e2e-hooks');
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  // index.html's splash is on screen already: the first render may yield to the browser between its parts
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
 }
 
