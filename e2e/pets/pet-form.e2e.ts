@@ -126,15 +126,18 @@ test('a new pet with a breed typed in the sheet, a birth month from the wheels a
   const monthWheel = wheels.getByTestId('birth-month-wheel');
   await expect(monthWheel.locator('ion-picker-column-option')).toHaveCount(now.getMonth() + 1);
   const yearWheel = wheels.getByTestId('birth-year-wheel');
-  await yearWheel.locator('ion-picker-column-option', { hasText: '2023年' }).click();
+  // last year sits next to this one: a tap on a year the wheel does not show would scroll it into view first, and
+  // the wheel would settle on whichever year that scroll left in its middle
+  const lastYear = now.getFullYear() - 1;
+  await yearWheel.locator('ion-picker-column-option', { hasText: `${lastYear}年` }).click();
   // a wheel takes its value once its scroll has settled, which a busy machine may delay
-  await expect(yearWheel).toHaveJSProperty('value', 2023);
+  await expect(yearWheel).toHaveJSProperty('value', lastYear);
   await expect(monthWheel.locator('ion-picker-column-option')).toHaveCount(12);
   await monthWheel.locator('ion-picker-column-option', { hasText: /^3月$/ }).click();
   await expect(monthWheel).toHaveJSProperty('value', 3);
   await wheels.getByTestId('birth-month-confirm').click();
   await expect(wheels).toHaveCount(0);
-  await expect(form(page).getByTestId('pet-birth-month')).toContainText('2023-03 (已');
+  await expect(form(page).getByTestId('pet-birth-month')).toContainText(`${lastYear}-03 (已`);
 
   await form(page).getByTestId('pet-gender-0').click();
   await form(page).getByTestId('pet-vaccinated').click();
@@ -147,7 +150,7 @@ test('a new pet with a breed typed in the sheet, a birth month from the wheels a
     type: 'dog',
     breed: '小土狗',
     gender: 0,
-    birth_date: '2023-03',
+    birth_date: `${lastYear}-03`,
     is_vaccinated: true,
   });
   await expect(toast(page, '宠物添加成功')).toBeVisible();
