@@ -17,7 +17,13 @@ import { ChatService } from '../../../services/chat-service';
 import { NotificationService } from '../../../services/notification-service';
 import { AuthGuard } from '../../../utils/auth-guard';
 import { log } from '../../../lib/log';
-import { NavigationService, RouteView, TabShownContext, usePageAlive } from '../../../utils/navigation-service';
+import {
+  NavigationService,
+  RouteView,
+  TabShownContext,
+  usePageAlive,
+  useTabShown,
+} from '../../../utils/navigation-service';
 import { CountBadge } from '../../../widgets/count-badge';
 import { PageHeader } from '../../../widgets/page-header';
 import './main-screen.css';
@@ -165,11 +171,11 @@ export function MainScreen() {
           )}
         </IonTab>
         <IonTab tab="messages">
-          <AuthAwareScreen message="消息功能需要登录后使用" loggedIn={loggedIn} shown={shownTabs.has(MESSAGES)}>
-            <TabShownContext value={shownTabs.has(MESSAGES)}>
+          <TabShownContext value={shownTabs.has(MESSAGES)}>
+            <AuthAwareScreen message="消息功能需要登录后使用" loggedIn={loggedIn}>
               <RouteView name="messagesTab" props={{ onUnreadChanged }} afterStartUp={currentIndex !== MESSAGES} />
-            </TabShownContext>
-          </AuthAwareScreen>
+            </AuthAwareScreen>
+          </TabShownContext>
         </IonTab>
         <div slot="bottom" className="main-bottom" ref={barRef}>
           {!loggedIn && <GuestBanner />}
@@ -230,18 +236,9 @@ function MyTabGuestScreen() {
  * The wrapped page for a logged-in user, else a lock with the message and a login button; the lock only once
  * its tab has been shown, as a guest reaches it only by logging out on it.
  */
-function AuthAwareScreen({
-  message,
-  loggedIn,
-  shown,
-  children,
-}: {
-  message: string;
-  loggedIn: boolean;
-  shown: boolean;
-  children: ReactNode;
-}) {
+function AuthAwareScreen({ message, loggedIn, children }: { message: string; loggedIn: boolean; children: ReactNode }) {
   const alive = usePageAlive();
+  const shown = useTabShown();
   if (loggedIn) return <>{children}</>;
   if (!shown) return null;
   return (
