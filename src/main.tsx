@@ -5,6 +5,7 @@ import { StrictMode, startTransition, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { getAuthProvider, getPostProvider } from './providers/app-state';
 import { firstPage as FirstPage, laterRoutes, startPages } from './routes';
+import { nextTask } from './lib/soon';
 import { bindFailureReporter } from './services/failure-reporter';
 import { installBackButton } from './utils/back-button';
 import { NavigationService } from './utils/navigation-service';
@@ -15,8 +16,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './config/app-theme.css';
-
-setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 /** Ties a login change to a reset of the feeds before the first frame. */
 function AppBootstrap({ children }: { children: ReactNode }) {
@@ -49,6 +48,11 @@ function MyApp() {
 }
 
 async function main(): Promise<void> {
+  // index.html's splash is on screen: evaluating the code, setting up Ionic and the rest of the start are three
+  // tasks, not one long one. Ionic is set up before any of its elements is built.
+  await nextTask();
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  await nextTask();
   if (Capacitor.isNativePlatform()) {
     await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
     await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);

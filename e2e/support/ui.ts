@@ -96,11 +96,16 @@ export async function touchDrag(page: Page, x: number, fromY: number, toY: numbe
 
 /**
  * A pull-to-refresh on a scrolling list: a slow touch drag down from near its top. A refresher that has not
- * set up its gesture yet (a busy machine) ignores the drag, so the drag is made again until it refreshes.
+ * set up its gesture yet (a busy machine) ignores the drag, so the drag is made again until it refreshes; a
+ * list without one gets a single drag, after waiting a moment for one to show.
  */
 export async function pullDown(page: Page, target: Locator): Promise<void> {
   const refresher = target.locator('ion-refresher').first();
-  const watched = (await refresher.count()) > 0;
+  // a feed's refresher comes a task after its first answer
+  const watched = await refresher.waitFor({ state: 'attached', timeout: 2000 }).then(
+    () => true,
+    () => false,
+  );
   if (watched) {
     await refresher.evaluate((el) => {
       el.removeAttribute('data-pulled');

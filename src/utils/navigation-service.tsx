@@ -202,9 +202,12 @@ export const NavigationService = {
     void loadPage(name).catch(() => undefined);
   },
 
-  /** The home feed has shown its first answer (posts, an empty or an error view). */
+  /**
+   * The home feed has shown its first answer (posts, an empty or an error view). What waits for it starts in a
+   * task of its own, not in the one that draws the answer.
+   */
   startUpDone(): void {
-    settleStartUp();
+    setTimeout(settleStartUp, 0);
   },
 
   /** Defines the message bar and the dialog ahead of the first failure, which may come with no network. */

@@ -19,11 +19,11 @@ const drawAll = async () => {
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
 
 describe('MasonryGrid', () => {
-  it('draws a screenful at once and the rest a few cells per task, in order', async () => {
+  it('draws the first cells at once and the rest a few cells per task, in order', async () => {
     render(grid(range(0, 20)));
-    expect(drawn()).toEqual(range(0, 8));
+    expect(drawn()).toEqual(range(0, 4));
     await act(() => vi.advanceTimersToNextTimerAsync());
-    expect(drawn()).toEqual(range(0, 12));
+    expect(drawn()).toEqual(range(0, 6));
     await drawAll();
     expect(drawn()).toEqual(range(0, 20));
   });

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { soon } from '../lib/soon';
 import { layoutMasonry } from './masonry';
 
 interface MasonryGridProps<T> {
@@ -12,21 +13,11 @@ interface MasonryGridProps<T> {
   className?: string;
 }
 
-// After the first screenful a long list is drawn a few cells per task: one task that builds and lays out
-// 20 cards at once keeps a slow phone from answering a tap for a long while.
-const FIRST_CELLS = 8;
-const CELLS_PER_TASK = 4;
-
-/** Runs `step` in a task of its own, ahead of the page's ordinary work such as pictures arriving. */
-function soon(step: () => void): () => void {
-  if (typeof scheduler !== 'undefined') {
-    const abort = new AbortController();
-    scheduler.postTask(step, { priority: 'user-blocking', signal: abort.signal }).catch(() => undefined);
-    return () => abort.abort();
-  }
-  const timer = setTimeout(step, 0);
-  return () => clearTimeout(timer);
-}
+// A long list is drawn a few cells per task, from the top of the screen on: one task that builds and lays out
+// 20 cards at once keeps a slow phone from answering a tap for a long while. The next cells follow within a
+// frame or two.
+const FIRST_CELLS = 4;
+const CELLS_PER_TASK = 2;
 
 /** How many of `total` items are drawn so far; items added later (a next page) follow the same way. */
 function useDrawnCount(total: number): number {

@@ -13,6 +13,7 @@ import {
 } from '@ionic/react';
 import { cubeOutline, heartOutline, lockClosed, notificationsOutline, pawOutline, search } from 'ionicons/icons';
 import { useCallback, useEffect, useEffectEvent, useId, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { getAuthProvider, getPostProvider, useAuthProvider, usePostProvider } from '../../../providers/app-state';
 import { ApiClient } from '../../../services/api-client';
 import { SystemNotificationService } from '../../../services/system-notification-service';
@@ -25,6 +26,7 @@ import { PostCard } from '../../../widgets/post-card';
 import { EmptyView, ErrorView, LoadingView } from '../../../widgets/state-views';
 import './home-screen.css';
 import { Icon } from '../../../widgets/icon';
+import { soon } from '../../../lib/soon';
 
 const FEEDS = [
   { type: 'local', label: '附近' },
@@ -198,10 +200,14 @@ function PostList({ type, onRefreshed }: { type: string; onRefreshed: () => Prom
   const state: 'loading' | 'error' | 'empty' | 'items' =
     posts.length > 0 ? 'items' : loading ? 'loading' : error !== null ? 'error' : 'empty';
   const answered = !loading && (provider.hasLoadedByType(type) || error !== null);
-  // the pull to reload comes with the first answer: start-up then builds the shell without it, and a pull
-  // during the first load would have nothing to add to it
+  // the pull to reload comes with the first answer, in a task after it: start-up then builds the shell and the
+  // first cards without it, and a pull during the first load would have nothing to add to it
   const [pullable, setPullable] = useState(false);
-  if (answered && !pullable) setPullable(true);
+  useEffect(() => {
+    if (!answered || pullable) return;
+    // drawn within that task, not with whatever React does next (the grid's next cells)
+    return soon(() => flushSync(() => setPullable(true)));
+  }, [answered, pullable]);
   useEffect(() => {
     if (answered) NavigationService.startUpDone();
   }, [answered]);

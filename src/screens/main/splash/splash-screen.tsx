@@ -1,5 +1,22 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { NavigationService } from '../../../utils/navigation-service';
+import { warmUpElements } from '../../../utils/warm-up';
+
+// The Ionic elements of the shell and the home page, built once out of sight while the splash shows
+const SHELL_ELEMENTS = [
+  'ion-tab',
+  'ion-header',
+  'ion-toolbar',
+  'ion-title',
+  'ion-buttons',
+  'ion-button',
+  'ion-segment',
+  'ion-segment-button',
+  'ion-label',
+  'ion-segment-view',
+  'ion-segment-content',
+  'ion-content',
+];
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -21,15 +38,18 @@ export function SplashScreen() {
     NavigationService.preload('homeTab');
     NavigationService.preloadOverlays();
     let gone = false;
+    let stopWarmUp = () => {};
     void (async () => {
       await wait(100);
       if (gone) return;
+      stopWarmUp = warmUpElements(SHELL_ELEMENTS);
       await wait(2000);
       if (gone) return;
       await NavigationService.resetTo('main', {});
     })();
     return () => {
       gone = true;
+      stopWarmUp();
     };
   }, []);
 
