@@ -52,9 +52,12 @@ test('a guest sees the splash, then 推荐 with a two-column grid of cards', asy
   for (const card of (await feedCards(page).all()).slice(0, 6)) xs.add(Math.round((await card.boundingBox())!.x));
   expect(xs.size).toBe(2);
 
-  // pictures that arrive later, on screen or below it, move nothing the user sees
+  // pictures that arrive later, on screen or below it, move nothing the user sees, and no spinner stays over them
   await page.waitForLoadState('networkidle');
   expect(await page.evaluate('window.__shift')).toBeLessThan(0.01);
+  const firstCover = feedCards(page).first().locator('.network-image');
+  await expect(firstCover).toHaveAttribute('data-state', 'loaded');
+  await expect(firstCover.locator('.app-spinner')).toBeHidden();
 });
 
 test('附近 asks for the position only when first shown and sends the browser coordinates', async ({

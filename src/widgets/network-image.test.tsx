@@ -24,7 +24,9 @@ describe('NetworkImage', () => {
 
     fireEvent.load(picture()!);
     expect(onLoad).toHaveBeenCalledWith(picture());
-    expect(box().querySelector('.cover-placeholder')).toBeNull();
+    // the spinner stays where it was; the box's state hides it
+    expect(box().dataset.state).toBe('loaded');
+    expect(box().querySelector('.cover-placeholder .app-spinner')).not.toBeNull();
     expect(screen.getByTestId('badge')).toBeTruthy();
   });
 

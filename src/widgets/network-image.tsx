@@ -88,7 +88,9 @@ export function NetworkImage({
           }}
         />
       )}
-      {state === 'loading' && (
+      {/* Once the picture is there its placeholder stays, out of sight (network-image.css): pictures arrive
+          together, and taking a dozen spinners out of the page at once is a long task. */}
+      {state !== 'failed' && (
         <span className={placeholder}>
           <Spinner className={spinnerClassName} />
         </span>
