@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { NavigationService } from '../../../utils/navigation-service';
 import { warmUpElements } from '../../../utils/warm-up';
+import { nextTask } from '../../../lib/soon';
 
 // The Ionic elements of the shell and the home page, built once out of sight while the splash shows
 const SHELL_ELEMENTS = [
@@ -33,11 +34,17 @@ export function SplashScreen() {
     pageRef.current.appendChild(copy);
   }, []);
   useEffect(() => {
-    // the shell and the home page load while the splash shows
-    NavigationService.preload('main');
-    NavigationService.preload('homeTab');
-    NavigationService.preloadOverlays();
     let gone = false;
+    // the shell, the home page and the overlays load while the splash shows; each asks for its files in a task
+    // of its own, as adding the tags for a page's many files is a long task on a slow phone
+    void (async () => {
+      NavigationService.preload('main');
+      await nextTask();
+      if (gone) return;
+      NavigationService.preload('homeTab');
+      await nextTask();
+      if (!gone) NavigationService.preloadOverlays();
+    })();
     let stopWarmUp = () => {};
     void (async () => {
       await wait(100);
