@@ -1,11 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
-import { StrictMode, startTransition, useState, type ReactNode } from 'react';
+import { StrictMode, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { getAuthProvider, getPostProvider } from './providers/app-state';
 import { firstPage as FirstPage, laterRoutes, startPages } from './routes';
-import { nextTask } from './lib/soon';
+import { nextTask, soon } from './lib/soon';
 import { bindFailureReporter } from './services/failure-reporter';
 import { installBackButton } from './utils/back-button';
 import { NavigationService } from './utils/navigation-service';
@@ -31,9 +31,13 @@ function AppBootstrap({ children }: { children: ReactNode }) {
 const bindNav = (el: HTMLIonNavElement | null) => NavigationService.bindNav(el);
 
 function App() {
+  // the page stack, with the splash page, comes a task after the app's root: index.html's splash is on screen
+  // meanwhile, and each is a long task of its own on a slow phone
+  const [stack, setStack] = useState(false);
+  useEffect(() => soon(() => setStack(true)), []);
   return (
     <IonApp>
-      <IonNav ref={bindNav} root={() => <FirstPage />} />
+      {stack && <IonNav ref={bindNav} root={() => <FirstPage />} />}
       <SheetHost />
     </IonApp>
   );

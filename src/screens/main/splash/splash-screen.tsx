@@ -36,8 +36,11 @@ export function SplashScreen() {
   useEffect(() => {
     let gone = false;
     // the shell, the home page and the overlays load while the splash shows; each asks for its files in a task
-    // of its own, as adding the tags for a page's many files is a long task on a slow phone
+    // of its own, after the one that builds this page, as adding the tags for a page's many files is a long task
+    // on a slow phone
     void (async () => {
+      await nextTask();
+      if (gone) return;
       NavigationService.preload('main');
       await nextTask();
       if (gone) return;
