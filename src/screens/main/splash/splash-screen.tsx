@@ -39,14 +39,16 @@ export function SplashScreen() {
     // of its own, after the one that builds this page, as adding the tags for a page's many files is a long task
     // on a slow phone
     void (async () => {
-      await nextTask();
-      if (gone) return;
-      NavigationService.preload('main');
-      await nextTask();
-      if (gone) return;
-      NavigationService.preload('homeTab');
-      await nextTask();
-      if (!gone) NavigationService.preloadOverlays();
+      const asks = [
+        () => NavigationService.preload('main'),
+        () => NavigationService.preload('homeTab'),
+        () => NavigationService.preloadOverlays(),
+      ];
+      for (const ask of asks) {
+        await nextTask();
+        if (gone) return;
+        ask();
+      }
     })();
     let stopWarmUp = () => {};
     void (async () => {
