@@ -2,6 +2,7 @@ import { alertController, toastController } from '@ionic/core/components';
 import type { ComponentType, ReactNode } from 'react';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { log } from '../lib/log';
+import { nextTask } from '../lib/soon';
 import type {
   LaterRoutes,
   PageName,
@@ -207,7 +208,7 @@ export const NavigationService = {
    * task of its own, not in the one that draws the answer.
    */
   startUpDone(): void {
-    setTimeout(settleStartUp, 0);
+    void nextTask().then(settleStartUp);
   },
 
   /** Defines the message bar and the dialog ahead of the first failure, which may come with no network. */
