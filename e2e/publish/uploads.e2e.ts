@@ -64,7 +64,10 @@ test('a 12 MiB file goes up in three parts, and the post is published with the s
   const progress = tiles(page).getByTestId('tile-progress');
   await expect(progress).toContainText('上传中...');
   await expect(progress).toContainText('36%');
-  await standin('/__test/release', {});
+  // the first part's progress can show before the second part has reached the stand-in: let it go once it is held
+  await expect
+    .poll(async () => (await standin<{ released: number }>('/__test/release', {})).released)
+    .toBeGreaterThan(0);
   await expect(tiles(page).getByTestId('tile-done')).toHaveCount(1);
 
   const init = await started;
