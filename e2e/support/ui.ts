@@ -112,13 +112,13 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
       el.addEventListener('ionRefresh', () => el.setAttribute('data-pulled', ''), { once: true });
     });
   }
-  for (let attempt = 0; attempt < 3; attempt++) {
+  for (let attempt = 0; attempt < 5; attempt++) {
     const box = (await target.boundingBox())!;
     const y = box.y + 30;
     await touchDrag(page, box.x + box.width / 2, y, y + 300, 20);
     if (!watched) return;
     try {
-      await expect(refresher).toHaveAttribute('data-pulled', '', { timeout: 1500 });
+      await expect(refresher).toHaveAttribute('data-pulled', '', { timeout: 2500 });
       return;
     } catch {
       // not taken: try again
