@@ -1,5 +1,6 @@
 // The splash page as plain HTML in index.html: it paints while the JavaScript is still on its way, and the
-// app's own splash page then holds it as its content (src/screens/main/splash).
+// app's own splash page then holds it as its content (src/screens/main/splash). As the first paint needs no
+// script, the entry script is fetched at low priority: ranked high, it is taken for one the first paint waits on.
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
@@ -13,13 +14,27 @@ export function staticSplashMarkup(pawSvg: string): string {
   );
 }
 
+/** index.html with the splash in place of its mark and the module scripts it loads at low priority. */
+export function withStaticSplash(html: string, pawSvg: string): string {
+  if (!html.includes(MARK)) throw new Error(`index.html has no "${MARK}"`);
+  return html
+    .replace(MARK, staticSplashMarkup(pawSvg.trim()))
+    .replace(
+      /<script type="module"(?![^>]*fetchpriority)([^>]*) src=/g,
+      '<script type="module" fetchpriority="low"$1 src=',
+    );
+}
+
 export function staticSplash(): Plugin {
   return {
     name: 'static-splash',
-    transformIndexHtml(html) {
-      if (!html.includes(MARK)) throw new Error(`index.html has no "${MARK}"`);
-      const paw = readFileSync(new URL('../node_modules/ionicons/dist/svg/paw-outline.svg', import.meta.url), 'utf8');
-      return html.replace(MARK, staticSplashMarkup(paw.trim()));
+    // after the build has put in its own script tags
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const paw = readFileSync(new URL('../node_modules/ionicons/dist/svg/paw-outline.svg', import.meta.url), 'utf8');
+        return withStaticSplash(html, paw);
+      },
     },
   };
 }
