@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { contentSecurity } from './scripts/content-security.ts';
+import { compileHint } from './scripts/compile-hint.ts';
 import { staticSplash } from './scripts/static-splash.ts';
 import {
   ioniconsOnePerIcon,
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => ({
     ionicReactTreeShaking(),
     ioniconsOnePerIcon(),
     staticSplash(),
+    compileHint(),
   ],
   resolve: {
     // @ionic/core carries its own ion-icon on its own runtime: one copy of each, not two
