@@ -11,3 +11,18 @@ export function soon(step: () => void): () => void {
 
 /** Resolves in a later task, behind what the browser has queued already. */
 export const nextTask = (): Promise<void> => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Resolves in a task of its own, queued as a message: no timer's delay or clamping, and it still comes when
+ * timers are held (a test's fake clock).
+ */
+export function taskBreak(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}

@@ -5,6 +5,7 @@ import { PostService, type CreatePostValues } from '../services/post-service';
 import { log } from '../lib/log';
 import { ChangeNotifier } from '../lib/change-notifier';
 import { errorText } from '../lib/errors';
+import { taskBreak } from '../lib/soon';
 
 class _TypeState {
   posts: PostDetail[] = [];
@@ -69,6 +70,8 @@ export class PostProvider extends ChangeNotifier {
 
     try {
       const posts = await this._fetch(type, state.page);
+      // the answer is read in its task and drawn in the next: together they are one long task on a slow phone
+      await taskBreak();
       if (generation !== this._generation) return;
       state.posts = posts;
       state.page += 1;
